@@ -1,0 +1,22 @@
+const preset = require('@react-native/jest-preset');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: '@react-native/jest-preset',
+  // The app ships for Android only: resolve `.android.*` files and report Platform.OS "android".
+  haste: { ...preset.haste, defaultPlatform: 'android' },
+  setupFiles: ['<rootDir>/test/setup/environment.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  moduleNameMapper: {
+    // Platform seams bind to their Node implementations (real files, real HTTP); the Android
+    // bindings call native modules that do not exist outside a phone.
+    '^(?:\\.{1,2}/)+(?:src/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/index.ts',
+    ...preset.moduleNameMapper,
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/android/'],
+  modulePathIgnorePatterns: ['<rootDir>/server/'],
+  testTimeout: 30000,
+};

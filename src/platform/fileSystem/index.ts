@@ -1,0 +1,60 @@
+// Node binding: real files under two directories of the host. Tests and the local stack point them
+// at folders of their own with `setNodeDirectories`.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FileSystem } from './types';
+
+type Directories = { documentDirectory: string; cacheDirectory: string };
+
+const defaultRoot = path.join(os.tmpdir(), 'quelbo-camera');
+const defaults: Directories = {
+  documentDirectory: path.join(defaultRoot, 'documents'),
+  cacheDirectory: path.join(defaultRoot, 'cache'),
+};
+let directories: Directories = defaults;
+
+export function setNodeDirectories(next: Directories): void {
+  directories = next;
+}
+
+export function resetNodeDirectories(): void {
+  directories = defaults;
+}
+
+async function ensureParent(file: string): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+}
+
+export const fileSystem: FileSystem = {
+  documentDirectory: () => directories.documentDirectory,
+  cacheDirectory: () => directories.cacheDirectory,
+  async exists(file) {
+    try {
+      await fs.access(file);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  },
+  readText: file => fs.readFile(file, 'utf8'),
+  async writeText(file, text) {
+    await ensureParent(file);
+    await fs.writeFile(file, text, 'utf8');
+  },
+  async writeBase64(file, base64) {
+    await ensureParent(file);
+    await fs.writeFile(file, Buffer.from(base64, 'base64'));
+  },
+  async copy(from, to) {
+    await ensureParent(to);
+    await fs.copyFile(from, to);
+  },
+  async move(from, to) {
+    await ensureParent(to);
+    await fs.rename(from, to);
+  },
+  remove: file => fs.unlink(file),
+};

@@ -1,0 +1,3 @@
+export type Vibration = {
+  vibrate(durationMs?: number): void;
+};
