@@ -141,7 +141,8 @@ async function load(store: StoreState): Promise<RecordList> {
   const { entries, readable } = await readFileEntries();
   const { list, lossless } = readRecordList(entries);
   if (store.records !== undefined) {
-    // A list was installed while the file was being read; it is newer than the file.
+    // Changes wait for the load, so this does not happen today; a list installed meanwhile would
+    // be newer than the file and must stand.
     return store.records;
   }
   const aged = applyStaleRule(list, Date.now());

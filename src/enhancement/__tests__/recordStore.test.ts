@@ -1,0 +1,474 @@
+import { promises as fs, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fileSystem, resetNodeDirectories, setNodeDirectories } from '../../platform/fileSystem';
+import { log } from '../../platform/log';
+import {
+  ENHANCEMENT_RECORDS_FILE_NAME,
+  getEnhancementRecords,
+  insertRecord,
+  markRecoveryAttempted,
+  notifyListeners,
+  readRecords,
+  removeRecord,
+  resetRecordStoreForTests,
+  STALE_PROCESSING_MS,
+  subscribeToEnhancementRecords,
+  updateRecord,
+  writeRecords,
+} from '../recordStore';
+import type { EnhancementRecord } from '../types';
+
+const NOW = 1_760_000_000_000;
+const STALE_TEXT = 'This enhancement took too long. Please try again.';
+
+let documents: string;
+let recordFile: string;
+let warn: jest.SpyInstance;
+
+function record(id: string, fields: Partial<EnhancementRecord> = {}): EnhancementRecord {
+  return {
+    id,
+    originalUri: `file:///album/${id}.jpg`,
+    status: 'processing',
+    createdAt: NOW,
+    ...fields,
+  };
+}
+
+async function fileText(): Promise<string> {
+  return fs.readFile(recordFile, 'utf8');
+}
+
+async function fileRecords(): Promise<unknown> {
+  return JSON.parse(await fileText());
+}
+
+async function documentNames(): Promise<string[]> {
+  return (await fs.readdir(documents)).sort();
+}
+
+/** A promise with its resolve handle, to hold a file operation until the test lets it go. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>(resolve => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+/** Counts the replacements of the record file itself (temporary files and backups aside). */
+function countRecordFileReplacements(): () => number {
+  const move = jest.spyOn(fileSystem, 'move');
+  return () => move.mock.calls.filter(([, to]) => to === recordFile).length;
+}
+
+beforeEach(async () => {
+  documents = await fs.mkdtemp(path.join(os.tmpdir(), 'record-store-'));
+  recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
+  setNodeDirectories({ documentDirectory: documents, cacheDirectory: path.join(documents, 'c') });
+  resetRecordStoreForTests();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  resetRecordStoreForTests();
+  resetNodeDirectories();
+  await fs.rm(documents, { recursive: true, force: true });
+});
+
+describe('first load', () => {
+  it('starts empty without a file, and the first write creates the file', async () => {
+    expect(await readRecords()).toEqual([]);
+    expect(await documentNames()).toEqual([]);
+
+    await insertRecord(record('a'));
+    expect(await fileRecords()).toEqual([record('a')]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one millisecond past the limit', STALE_PROCESSING_MS + 1, 'failed'],
+    ['exactly at the limit', STALE_PROCESSING_MS, 'processing'],
+  ])('a processing record %s', async (_case, age, status) => {
+    const stored = [record('old', { createdAt: NOW - age }), record('ready', { status: 'ready' })];
+    const text = JSON.stringify(stored);
+    await fs.writeFile(recordFile, text);
+    const replacements = countRecordFileReplacements();
+
+    const list = await readRecords();
+
+    expect(list[0]?.status).toBe(status);
+    expect(list[0]?.error).toBe(status === 'failed' ? STALE_TEXT : undefined);
+    expect(list[1]).toEqual(stored[1]);
+    if (status === 'failed') {
+      expect(replacements()).toBe(1);
+      expect(await fileRecords()).toEqual(list);
+    } else {
+      expect(replacements()).toBe(0);
+      expect(await fileText()).toBe(text);
+    }
+  });
+
+  it('leaves a file of ready, failed and young processing records untouched', async () => {
+    const text = JSON.stringify([
+      record('young', { createdAt: NOW - 1000 }),
+      record('ready', { status: 'ready', enhancedUri: 'file:///album/e.jpg' }),
+      record('failed', { status: 'failed', error: 'No connection.' }),
+    ]);
+    await fs.writeFile(recordFile, text);
+    const replacements = countRecordFileReplacements();
+
+    expect(await readRecords()).toHaveLength(3);
+    expect(replacements()).toBe(0);
+    expect(await fileText()).toBe(text);
+  });
+
+  it('does not tell listeners about the stale rule write-back', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([record('old', { createdAt: 0 })]));
+    const listener = jest.fn();
+    subscribeToEnhancementRecords(listener);
+
+    await readRecords();
+
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('reads null fields as absent and never writes null', async () => {
+    await fs.writeFile(
+      recordFile,
+      JSON.stringify([
+        { ...record('a'), enhancedUri: null, error: null, recoveryAttemptedAt: null },
+      ]),
+    );
+
+    expect(await readRecords()).toEqual([record('a')]);
+    await insertRecord(record('b'));
+    expect(await fileText()).not.toContain('null');
+    expect(await fileRecords()).toEqual([record('b'), record('a')]);
+  });
+
+  it('keeps the records it read when the stale write-back fails', async () => {
+    await fs.writeFile(
+      recordFile,
+      JSON.stringify([record('old', { createdAt: 0 }), record('ok', { status: 'ready' })]),
+    );
+    const failure = new Error('Disk full');
+    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(failure);
+
+    const list = await readRecords();
+
+    expect(list.map(r => r.id)).toEqual(['old', 'ok']);
+    expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
+    await insertRecord(record('new'));
+    expect(await fileRecords()).toEqual([
+      record('new'),
+      { ...record('old', { createdAt: 0 }), status: 'failed', error: STALE_TEXT },
+      record('ok', { status: 'ready' }),
+    ]);
+    // The failed write-back left no temporary file behind.
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+  });
+});
+
+describe('a record file that cannot be read', () => {
+  it.each([
+    ['not JSON', '[{"id":"a",'],
+    ['not a list', JSON.stringify({ records: [record('a')] })],
+    ['JSON null', 'null'],
+  ])(
+    '%s: warns, starts empty, keeps the file aside and the next write replaces it',
+    async (_c, text) => {
+      await fs.writeFile(recordFile, text);
+
+      expect(await readRecords()).toEqual([]);
+      expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', expect.any(Error));
+      // Untouched until the next write.
+      expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+
+      await insertRecord(record('b'));
+
+      expect(await fileRecords()).toEqual([record('b')]);
+      const backup = `${ENHANCEMENT_RECORDS_FILE_NAME}.unreadable-${NOW}.bak`;
+      expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME, backup]);
+      expect(await fs.readFile(path.join(documents, backup), 'utf8')).toBe(text);
+    },
+  );
+
+  it('treats a failed read like an unreadable file', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([record('a')]));
+    const failure = new Error('I/O error');
+    jest.spyOn(fileSystem, 'readText').mockRejectedValueOnce(failure);
+
+    expect(await readRecords()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
+
+    await insertRecord(record('b'));
+    const names = await documentNames();
+    expect(names).toHaveLength(2);
+    expect(await fs.readFile(path.join(documents, names[1] ?? ''), 'utf8')).toBe(
+      JSON.stringify([record('a')]),
+    );
+  });
+
+  it('keeps the valid records of a file with entries that are not records, and the file aside', async () => {
+    const text = JSON.stringify([
+      record('a'),
+      42,
+      null,
+      { id: 'no-uri', status: 'ready', createdAt: NOW },
+      { ...record('bad-status'), status: 'done' },
+      { ...record('bad-time'), createdAt: '2025-01-01' },
+      record('b', { status: 'ready', enhancedUri: 'file:///album/b-e.jpg' }),
+    ]);
+    await fs.writeFile(recordFile, text);
+
+    expect((await readRecords()).map(r => r.id)).toEqual(['a', 'b']);
+
+    await updateRecord('a', { status: 'failed', error: 'x' });
+    expect((await fileRecords()) as EnhancementRecord[]).toHaveLength(2);
+    const backup = path.join(documents, `${ENHANCEMENT_RECORDS_FILE_NAME}.unreadable-${NOW}.bak`);
+    expect(await fs.readFile(backup, 'utf8')).toBe(text);
+  });
+
+  it('carries fields it does not know through a rewrite', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([{ ...record('a'), albumId: 'x7' }]));
+
+    await updateRecord('a', { status: 'ready', enhancedUri: 'file:///album/a-e.jpg' });
+
+    expect(await fileRecords()).toEqual([
+      { ...record('a'), albumId: 'x7', status: 'ready', enhancedUri: 'file:///album/a-e.jpg' },
+    ]);
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+  });
+});
+
+describe('changes', () => {
+  it('ignores edits made to the file after the first load, and the next write replaces them', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([record('a')]));
+    await readRecords();
+    await fs.writeFile(recordFile, JSON.stringify([record('edited')]));
+
+    expect(await getEnhancementRecords()).toEqual([record('a')]);
+    await insertRecord(record('b'));
+    expect(await fileRecords()).toEqual([record('b'), record('a')]);
+  });
+
+  it('inserts at the front, merges patches and removes by id', async () => {
+    await insertRecord(record('a'));
+    await insertRecord(record('b', { recoveryAttemptedAt: NOW - 5 }));
+
+    const merged = await updateRecord('b', {
+      status: 'ready',
+      enhancedUri: 'file:///album/b-e.jpg',
+      recoveryAttemptedAt: undefined,
+    });
+    expect(merged).toEqual({
+      ...record('b'),
+      status: 'ready',
+      enhancedUri: 'file:///album/b-e.jpg',
+    });
+    expect(await readRecords()).toEqual([merged, record('a')]);
+
+    await updateRecord('b', { status: 'failed', error: 'Gone.', enhancedUri: undefined });
+    expect((await readRecords())[0]).toEqual({ ...record('b'), status: 'failed', error: 'Gone.' });
+
+    await removeRecord('b');
+    expect(await fileRecords()).toEqual([record('a')]);
+  });
+
+  it('does not let a patch change the id', async () => {
+    await insertRecord(record('a'));
+    expect(await updateRecord('a', { id: 'b', status: 'ready' })).toMatchObject({ id: 'a' });
+    expect((await readRecords()).map(r => r.id)).toEqual(['a']);
+  });
+
+  it('adds nothing when updating an id it does not hold, but writes and notifies all the same', async () => {
+    await insertRecord(record('a'));
+    const listener = jest.fn();
+    subscribeToEnhancementRecords(listener);
+    const replacements = countRecordFileReplacements();
+
+    expect(await updateRecord('missing', record('missing', { status: 'ready' }))).toBeUndefined();
+
+    expect(await readRecords()).toEqual([record('a')]);
+    expect(replacements()).toBe(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the given records for recovery', async () => {
+    await writeRecords([record('a'), record('b'), record('c')]);
+    await markRecoveryAttempted(['a', 'c'], NOW + 7);
+    expect((await fileRecords()) as EnhancementRecord[]).toEqual([
+      record('a', { recoveryAttemptedAt: NOW + 7 }),
+      record('b'),
+      record('c', { recoveryAttemptedAt: NOW + 7 }),
+    ]);
+  });
+
+  it.each([
+    ['insert', 1, () => insertRecord(record('n'))],
+    ['update', 1, () => updateRecord('a', { status: 'ready' })],
+    ['remove', 1, () => removeRecord('a')],
+    ['mark for recovery', 0, () => markRecoveryAttempted(['a'], NOW)],
+    ['write', 1, () => writeRecords([])],
+    ['write without notifying', 0, () => writeRecords([], false)],
+  ])('%s tells listeners %i time(s), once the file holds the change', async (_c, calls, change) => {
+    await writeRecords([record('a')], false);
+    const seen: unknown[] = [];
+    const listener = jest.fn(() => {
+      seen.push(JSON.parse(readFileSync(recordFile, 'utf8')));
+    });
+    subscribeToEnhancementRecords(listener);
+
+    await change();
+
+    expect(listener).toHaveBeenCalledTimes(calls);
+    for (const contents of seen) expect(contents).toEqual(await readRecords());
+  });
+});
+
+describe('listeners', () => {
+  it('calls each listener once per change in first-registration order, and not once removed', async () => {
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const second = () => calls.push('second');
+    subscribeToEnhancementRecords(first);
+    const removeSecond = subscribeToEnhancementRecords(second);
+    subscribeToEnhancementRecords(first);
+
+    await insertRecord(record('a'));
+    expect(calls).toEqual(['first', 'second']);
+
+    removeSecond();
+    notifyListeners();
+    expect(calls).toEqual(['first', 'second', 'first']);
+  });
+
+  it('goes on past a listener that throws, and logs it', async () => {
+    const failure = new Error('render failed');
+    const after = jest.fn();
+    subscribeToEnhancementRecords(() => {
+      throw failure;
+    });
+    subscribeToEnhancementRecords(after);
+
+    await expect(insertRecord(record('a'))).resolves.toBeUndefined();
+
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), failure);
+  });
+});
+
+describe('failed writes', () => {
+  it('give the error to the caller, keep the list installed and do not notify', async () => {
+    await writeRecords([record('a')]);
+    const listener = jest.fn();
+    subscribeToEnhancementRecords(listener);
+    const failure = new Error('No space left on device');
+    jest.spyOn(fileSystem, 'writeText').mockRejectedValueOnce(failure);
+
+    await expect(writeRecords([record('b')])).rejects.toBe(failure);
+
+    expect(await readRecords()).toEqual([record('b')]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await fileRecords()).toEqual([record('a')]);
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+  });
+
+  it('remove the temporary file when the move fails', async () => {
+    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(new Error('EXDEV'));
+
+    await expect(insertRecord(record('a'))).rejects.toThrow('EXDEV');
+
+    expect(await documentNames()).toEqual([]);
+    await insertRecord(record('b'));
+    expect(await fileRecords()).toEqual([record('b'), record('a')]);
+  });
+});
+
+describe('concurrency', () => {
+  it('shares one read between overlapping first loads', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([record('a')]));
+    const readText = jest.spyOn(fileSystem, 'readText');
+
+    const [first, second] = await Promise.all([readRecords(), getEnhancementRecords()]);
+
+    expect(readText).toHaveBeenCalledTimes(1);
+    expect(second).toBe(first);
+  });
+
+  it.each([
+    ['a whole list written', () => writeRecords([record('w')]), ['w']],
+    ['an insert', () => insertRecord(record('w')), ['w', 'a']],
+    ['a removal', () => removeRecord('a'), []],
+  ])('a load under way when %s is asked for does not undo it', async (_c, change, ids) => {
+    await fs.writeFile(recordFile, JSON.stringify([record('a')]));
+    const held = gate();
+    const readText = fileSystem.readText;
+    jest.spyOn(fileSystem, 'readText').mockImplementation(async file => {
+      await held.promise;
+      return readText(file);
+    });
+
+    const loading = readRecords();
+    const changing = change();
+    held.open();
+    await Promise.all([loading, changing]);
+
+    expect((await readRecords()).map(r => r.id)).toEqual(ids);
+    expect(((await fileRecords()) as EnhancementRecord[]).map(r => r.id)).toEqual(ids);
+  });
+
+  it('lands every one of many concurrent changes, in order, and the file ends with the last list', async () => {
+    const contents: string[] = [];
+    const move = fileSystem.move;
+    jest.spyOn(fileSystem, 'move').mockImplementation(async (from, to) => {
+      await new Promise(resolve => setTimeout(resolve, 2));
+      await move(from, to);
+      contents.push(await fileText());
+    });
+    const ids = Array.from({ length: 60 }, (_, i) => `r${i}`);
+
+    await Promise.all(
+      ids.flatMap(id => [
+        insertRecord(record(id)),
+        updateRecord(id, { status: 'ready', enhancedUri: `file:///album/${id}-e.jpg` }),
+      ]),
+    );
+
+    const expected = [...ids]
+      .reverse()
+      .map(id => record(id, { status: 'ready', enhancedUri: `file:///album/${id}-e.jpg` }));
+    expect(await readRecords()).toEqual(expected);
+    expect(await fileRecords()).toEqual(expected);
+    // Each landed write holds at least the records of the one before it.
+    const lengths = contents.map(text => (JSON.parse(text) as unknown[]).length);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+  });
+
+  it('rejects only the callers whose write failed; the ones queued after it land', async () => {
+    await readRecords();
+    const held = gate();
+    const writeText = fileSystem.writeText;
+    jest
+      .spyOn(fileSystem, 'writeText')
+      .mockImplementationOnce(async () => {
+        await held.promise;
+        throw new Error('Disk full');
+      })
+      .mockImplementation(writeText);
+
+    const failing = insertRecord(record('a'));
+    const queued = [insertRecord(record('b')), insertRecord(record('c'))];
+    held.open();
+
+    await expect(failing).rejects.toThrow('Disk full');
+    await expect(Promise.all(queued)).resolves.toEqual([undefined, undefined]);
+    expect(await fileRecords()).toEqual([record('c'), record('b'), record('a')]);
+  });
+});
