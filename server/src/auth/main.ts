@@ -1,0 +1,50 @@
+// Starts the local auth stand-in (development and tests only).
+// Usage: node src/auth/main.ts [--port <port>] [--host <host>]
+// Settings: AUTH_PORT, AUTH_HOST, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, AUTH_REDIRECT_ALLOW_LIST
+// (comma-separated, exact URLs), AUTH_ACCESS_TOKEN_LIFETIME and AUTH_REFRESH_REUSE_WINDOW (seconds).
+import { parseArgs } from 'node:util';
+
+import { startAuthServer } from './authServer.ts';
+import { DEFAULT_AUTH_HOST, DEFAULT_AUTH_PORT } from './authSettings.ts';
+
+function numberSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number.`);
+  return value;
+}
+
+const { values } = parseArgs({
+  options: { port: { type: 'string' }, host: { type: 'string' } },
+  strict: true,
+});
+const env = process.env;
+
+const server = await startAuthServer({
+  port: numberSetting('port', values.port ?? env.AUTH_PORT) ?? DEFAULT_AUTH_PORT,
+  host: values.host ?? env.AUTH_HOST ?? DEFAULT_AUTH_HOST,
+  jwtSecret: env.AUTH_JWT_SECRET || undefined,
+  publishableKey: env.AUTH_PUBLISHABLE_KEY || undefined,
+  redirectAllowList: env.AUTH_REDIRECT_ALLOW_LIST
+    ? env.AUTH_REDIRECT_ALLOW_LIST.split(',')
+        .map(entry => entry.trim())
+        .filter(Boolean)
+    : undefined,
+  accessTokenLifetimeSeconds: numberSetting(
+    'AUTH_ACCESS_TOKEN_LIFETIME',
+    env.AUTH_ACCESS_TOKEN_LIFETIME,
+  ),
+  refreshReuseWindowSeconds: numberSetting(
+    'AUTH_REFRESH_REUSE_WINDOW',
+    env.AUTH_REFRESH_REUSE_WINDOW,
+  ),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
