@@ -124,7 +124,7 @@ export const transfer: Transfer = {
       );
       const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
 
-      const request = client.request(target, {
+      const request = client.request(target.href, {
         method: 'POST',
         agent: false,
         headers: {
@@ -172,7 +172,7 @@ export const transfer: Transfer = {
       timeoutMs,
       exchange => {
         const get = (address: URL, sendHeaders: OutgoingHttpHeaders, redirectsLeft: number) => {
-          const request = clientFor(address).request(address, {
+          const request = clientFor(address).request(address.href, {
             method: 'GET',
             agent: false,
             headers: sendHeaders,

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { transfer, TransferTimeoutError } from '..';
+import { transfer, TransferTimeoutError } from '../../../platform/transfer';
 
 type Received = {
   headers: http.IncomingHttpHeaders;
