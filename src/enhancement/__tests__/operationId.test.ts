@@ -1,0 +1,52 @@
+import { createOperationId } from '../operationId';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A small seeded generator, so a failing draw can be replayed. */
+function seededNibbles(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) % 16;
+  };
+}
+
+describe('createOperationId', () => {
+  it('uses the platform generator and lowercases its text', () => {
+    const id = createOperationId({
+      randomUUID: () => 'A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D',
+      randomNibble: () => {
+        throw new Error('the random source is not used when a generator exists');
+      },
+    });
+    expect(id).toBe('a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d');
+  });
+
+  it('gives a version 4 id where the platform generator exists', () => {
+    expect(createOperationId()).toMatch(UUID_V4);
+  });
+
+  it.each([
+    ['every draw 0', () => 0, '00000000-0000-4000-8000-000000000000'],
+    ['every draw 15', () => 15, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['every draw 6', () => 6, '66666666-6666-4666-a666-666666666666'],
+  ])('fills the template from the random source: %s', (_case, randomNibble, expected) => {
+    expect(createOperationId({ randomNibble })).toBe(expected);
+  });
+
+  it('keeps "4" first in the third group and 8, 9, a or b first in the fourth', () => {
+    const fourthGroupStarts = new Set<string>();
+    const ids = new Set<string>();
+    const randomNibble = seededNibbles(20260101);
+    for (let draw = 0; draw < 2000; draw += 1) {
+      const id = createOperationId({ randomNibble });
+      expect(id).toMatch(UUID_V4);
+      fourthGroupStarts.add(id[19]!);
+      ids.add(id);
+    }
+    expect([...fourthGroupStarts].sort()).toEqual(['8', '9', 'a', 'b']);
+    expect(ids.size).toBe(2000);
+  });
+});
