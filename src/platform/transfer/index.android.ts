@@ -72,7 +72,7 @@ export const transfer: Transfer = {
   },
 
   async downloadFile({ url, headers, filePath, timeoutMs }) {
-    const temporary = `${filePath}.${Date.now()}.part`;
+    const temporary = `${filePath}.${Date.now()}-${Math.random().toString(36).slice(2)}.part`;
     try {
       const task = ReactNativeBlobUtil.config({ path: temporary, timeout: timeoutMs }).fetch(
         'GET',
