@@ -1,36 +1,57 @@
 import type { FileSystem } from '../platform/fileSystem/types';
 
-export type ReplacingFileSystem = Pick<FileSystem, 'writeText' | 'move' | 'remove'>;
+export type ReplacingFileSystem = Pick<FileSystem, 'exists' | 'writeText' | 'move' | 'remove'>;
 
-let temporaryCounter = 0;
-
-/** A fresh name beside the target, so the final move is a rename inside one directory. */
-export function temporaryPathBeside(target: string): string {
-  temporaryCounter += 1;
-  const random = Math.floor(Math.random() * 0x100000000).toString(16);
-  return `${target}.${Date.now()}-${temporaryCounter}-${random}.tmp`;
+/**
+ * The one name beside the target through which its new content passes. A fixed name, so that a
+ * later start can find a complete new content whose move was cut off: on Android the move
+ * deletes the target before it renames, and the process can die in between.
+ */
+export function temporaryPathFor(target: string): string {
+  return `${target}.tmp`;
 }
 
 /**
- * Replaces the whole content of `target` so that a reader, or the next app start after the
- * process was killed, sees either the old content or the new one and never a part of either.
+ * Replaces the whole content of `target` so that the next start after the process was killed
+ * finds either the old content or the new one, never a part of either (when the target is gone,
+ * the complete new content is at `temporaryPathFor(target)`). Replacements of one target must not
+ * overlap; the caller runs them one at a time.
  */
 export async function replaceFileAtomically(
   files: ReplacingFileSystem,
   target: string,
   text: string,
 ): Promise<void> {
-  const temporary = temporaryPathBeside(target);
+  const temporary = temporaryPathFor(target);
   try {
     await files.writeText(temporary, text);
+  } catch (error) {
+    await removeQuietly(files, temporary);
+    throw error;
+  }
+  try {
     await files.move(temporary, target);
   } catch (error) {
-    try {
-      await files.remove(temporary);
-    } catch {
-      // The temporary file may not exist (the write never began, or the move took it); the
-      // original failure is the one the caller needs.
-    }
+    // A move that deleted the target before it failed leaves the temporary file as the only
+    // complete copy; it stays for the next start to find.
+    if (await existsQuietly(files, target)) await removeQuietly(files, temporary);
     throw error;
+  }
+}
+
+async function removeQuietly(files: ReplacingFileSystem, file: string): Promise<void> {
+  try {
+    await files.remove(file);
+  } catch {
+    // The file may never have been made; the failure that led here is the one the caller needs.
+  }
+}
+
+async function existsQuietly(files: ReplacingFileSystem, file: string): Promise<boolean> {
+  try {
+    return await files.exists(file);
+  } catch {
+    // Unknown counts as gone, so that the temporary file is kept rather than lost.
+    return false;
   }
 }

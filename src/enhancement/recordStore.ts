@@ -1,6 +1,6 @@
 import { fileSystem } from '../platform/fileSystem';
 import { log } from '../platform/log';
-import { replaceFileAtomically } from './atomicFileReplace';
+import { replaceFileAtomically, temporaryPathFor } from './atomicFileReplace';
 import type {
   EnhancementRecord,
   EnhancementRecordPatch,
@@ -27,8 +27,8 @@ type StoreState = {
   listeners: Set<() => void>;
   queued: QueuedWrite | undefined;
   writing: boolean;
-  /** Set when the file on disk holds something the list in memory does not carry. */
-  keepFileAside: boolean;
+  /** A file on disk that holds something the list in memory does not carry. */
+  keepAside: string | undefined;
 };
 
 function freshState(): StoreState {
@@ -38,7 +38,7 @@ function freshState(): StoreState {
     listeners: new Set(),
     queued: undefined,
     writing: false,
-    keepFileAside: false,
+    keepAside: undefined,
   };
 }
 
@@ -122,23 +122,61 @@ function applyStaleRule(list: RecordList, now: number): { list: RecordList; chan
   return { list: changed ? aged : list, changed };
 }
 
-async function readFileEntries(): Promise<{ entries: readonly unknown[]; readable: boolean }> {
-  const file = recordFilePath();
+type FileEntries = {
+  entries: readonly unknown[];
+  /** The file the entries came from, when there was one. */
+  source: string | undefined;
+  readable: boolean;
+};
+
+async function parseEntries(file: string): Promise<readonly unknown[]> {
+  const parsed: unknown = JSON.parse(await fileSystem.readText(file));
+  if (!Array.isArray(parsed)) {
+    throw new Error('The enhancement record file does not hold a list of records.');
+  }
+  return parsed;
+}
+
+/**
+ * Without the record file, a complete list may still wait in the temporary file: the process was
+ * killed after the move had deleted the old file and before it renamed the new one. It is moved
+ * into place before anything else writes the temporary file again.
+ */
+async function readCutOffReplacement(file: string): Promise<FileEntries> {
+  const temporary = temporaryPathFor(file);
+  if (!(await fileSystem.exists(temporary)))
+    return { entries: [], source: undefined, readable: true };
+  let entries: readonly unknown[];
   try {
-    if (!(await fileSystem.exists(file))) return { entries: [], readable: true };
-    const parsed: unknown = JSON.parse(await fileSystem.readText(file));
-    if (!Array.isArray(parsed)) {
-      throw new Error('The enhancement record file does not hold a list of records.');
-    }
-    return { entries: parsed, readable: true };
+    entries = await parseEntries(temporary);
+  } catch (error) {
+    // A write cut off before it was complete: the old file it was to replace is gone too.
+    log.warn(READ_FAILURE, error);
+    return { entries: [], source: temporary, readable: false };
+  }
+  try {
+    await fileSystem.move(temporary, file);
+    log.log('Recovered enhancement records from an unfinished write.');
+    return { entries, source: file, readable: true };
   } catch (error) {
     log.warn(READ_FAILURE, error);
-    return { entries: [], readable: false };
+    return { entries, source: temporary, readable: true };
+  }
+}
+
+async function readFileEntries(): Promise<FileEntries> {
+  const file = recordFilePath();
+  try {
+    if (!(await fileSystem.exists(file))) return await readCutOffReplacement(file);
+    return { entries: await parseEntries(file), source: file, readable: true };
+  } catch (error) {
+    log.warn(READ_FAILURE, error);
+    return { entries: [], source: file, readable: false };
   }
 }
 
 async function load(store: StoreState): Promise<RecordList> {
-  const { entries, readable } = await readFileEntries();
+  const { entries, source, readable } = await readFileEntries();
   const { list, lossless } = readRecordList(entries);
   if (store.records !== undefined) {
     // Changes wait for the load, so this does not happen today; a list installed meanwhile would
@@ -147,7 +185,7 @@ async function load(store: StoreState): Promise<RecordList> {
   }
   const aged = applyStaleRule(list, Date.now());
   store.records = aged.list;
-  if (!readable || !lossless) store.keepFileAside = true;
+  if (!readable || !lossless) store.keepAside = source;
   if (aged.changed) {
     try {
       await persist(store, aged.list, false);
@@ -185,9 +223,9 @@ async function keepFileAside(file: string): Promise<void> {
 
 async function writeFile(store: StoreState, list: RecordList): Promise<void> {
   const file = recordFilePath();
-  if (store.keepFileAside) {
-    await keepFileAside(file);
-    store.keepFileAside = false;
+  if (store.keepAside !== undefined) {
+    await keepFileAside(store.keepAside);
+    store.keepAside = undefined;
   }
   await replaceFileAtomically(fileSystem, file, JSON.stringify(list));
 }

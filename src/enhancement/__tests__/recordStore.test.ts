@@ -379,14 +379,61 @@ describe('failed writes', () => {
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
   });
 
-  it('remove the temporary file when the move fails', async () => {
-    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(new Error('EXDEV'));
+  it.each([
+    ['the write', 'writeText' as const],
+    ['the move', 'move' as const],
+  ])('remove the temporary file when %s fails and the old file stands', async (_c, step) => {
+    await writeRecords([record('a')]);
+    jest.spyOn(fileSystem, step).mockRejectedValueOnce(new Error('EIO'));
 
-    await expect(insertRecord(record('a'))).rejects.toThrow('EXDEV');
+    await expect(insertRecord(record('b'))).rejects.toThrow('EIO');
 
-    expect(await documentNames()).toEqual([]);
-    await insertRecord(record('b'));
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+    expect(await fileRecords()).toEqual([record('a')]);
+  });
+});
+
+describe('a replacement cut off by the end of the process', () => {
+  const temporaryName = `${ENHANCEMENT_RECORDS_FILE_NAME}.tmp`;
+
+  it('keeps the new list when a failed move had already deleted the old file, and the next start finds it', async () => {
+    await writeRecords([record('a')]);
+    jest.spyOn(fileSystem, 'move').mockImplementationOnce(async (_from, to) => {
+      await fs.rm(to);
+      throw new Error('mv failed for unknown reasons');
+    });
+    await expect(insertRecord(record('b'))).rejects.toThrow('mv failed');
+    expect(await documentNames()).toEqual([temporaryName]);
+
+    resetRecordStoreForTests();
+
+    expect(await readRecords()).toEqual([record('b'), record('a')]);
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
     expect(await fileRecords()).toEqual([record('b'), record('a')]);
+  });
+
+  it('prefers the record file to a temporary file left beside it', async () => {
+    await fs.writeFile(recordFile, JSON.stringify([record('a')]));
+    await fs.writeFile(path.join(documents, temporaryName), '[{"id":"b","orig');
+
+    expect(await readRecords()).toEqual([record('a')]);
+    expect(warn).not.toHaveBeenCalled();
+    await insertRecord(record('c'));
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+  });
+
+  it('treats a half-written temporary file without a record file as unreadable', async () => {
+    const text = '[{"id":"b","orig';
+    await fs.writeFile(path.join(documents, temporaryName), text);
+
+    expect(await readRecords()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', expect.any(Error));
+
+    await insertRecord(record('c'));
+    const backup = `${temporaryName}.unreadable-${NOW}.bak`;
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME, backup]);
+    expect(await fs.readFile(path.join(documents, backup), 'utf8')).toBe(text);
+    expect(await fileRecords()).toEqual([record('c')]);
   });
 });
 

@@ -3,49 +3,65 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ENHANCEMENT_RECORDS_FILE_NAME } from '../recordStore';
+import { resetNodeDirectories, setNodeDirectories } from '../../platform/fileSystem';
+import {
+  ENHANCEMENT_RECORDS_FILE_NAME,
+  readRecords,
+  resetRecordStoreForTests,
+} from '../recordStore';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const NODE = path.join(ROOT, 'node_modules/.bin/node');
 const LOADER = path.join(ROOT, 'test/support/typeScriptImports.mjs');
 const CHILD = path.join(ROOT, 'test/support/recordWriterChild.mjs');
-const KILLS = 50;
+const KILLS_PER_MOVE = 25;
+
+type MoveKind = 'rename' | 'delete-then-rename';
+type Run = { loaded: number; whole: boolean; confirmed: number };
 
 let documents: string;
+let recordFile: string;
 
 beforeEach(async () => {
   documents = await fs.mkdtemp(path.join(os.tmpdir(), 'record-kill-'));
+  recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
+  setNodeDirectories({ documentDirectory: documents, cacheDirectory: documents });
+  resetRecordStoreForTests();
 });
 
 afterEach(async () => {
+  resetRecordStoreForTests();
+  resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
 });
 
 /**
- * Runs the writer until it has confirmed its first burst, lets it write for a random while, then
- * kills it. Yields the highest record count that the child saw land in the file.
+ * Starts the writer on the folder, lets it land its first burst and write on for a random while,
+ * then kills it. Yields what it loaded at its start and the most records it saw land.
  */
-function runAndKill(): Promise<number> {
+function runAndKill(move: MoveKind): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(NODE, ['--import', LOADER, CHILD, documents], {
+    const child = spawn(NODE, ['--import', LOADER, CHILD, documents, move], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let confirmed = -1;
-    let lines = 0;
-    let output = '';
+    const run: Run = { loaded: -1, whole: false, confirmed: -1 };
+    let pending = '';
     let errors = '';
     let killTimer: NodeJS.Timeout | undefined;
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const complete = output.split('\n');
-      output = complete.pop() ?? '';
-      for (const line of complete) {
-        confirmed = Number(line);
-        lines += 1;
+      const lines = (pending + chunk).split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const start = /^loaded (\d+) (whole|broken)$/.exec(line);
+        if (start) {
+          run.loaded = Number(start[1]);
+          run.whole = start[2] === 'whole';
+        } else {
+          run.confirmed = Number(line);
+        }
       }
-      // The first line is the count it loaded; the second is its first landed burst.
-      if (lines >= 2 && !killTimer) {
+      if (run.confirmed >= 0 && !killTimer) {
         killTimer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 25);
       }
     });
@@ -54,34 +70,65 @@ function runAndKill(): Promise<number> {
     });
     child.on('error', reject);
     child.on('exit', (_code, signal) => {
-      if (signal !== 'SIGKILL') {
-        reject(new Error(`Writer ended without being killed: ${errors}`));
-        return;
-      }
-      resolve(confirmed);
+      if (signal === 'SIGKILL') resolve(run);
+      else reject(new Error(`The writer ended without being killed: ${errors}`));
     });
   });
 }
 
-it('keeps a whole, readable list in the record file whenever the writer is killed', async () => {
-  const recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
-  let known = 0;
-  for (let kill = 0; kill < KILLS; kill += 1) {
-    const confirmed = await runAndKill();
-    expect(confirmed).toBeGreaterThanOrEqual(known);
+/** r(n-1) … r0: newest first, nothing missing in between. */
+function wholeList(length: number): string[] {
+  return Array.from({ length }, (_, i) => `r${length - 1 - i}`);
+}
 
-    const parsed: unknown = JSON.parse(await fs.readFile(recordFile, 'utf8'));
-    expect(Array.isArray(parsed)).toBe(true);
-    const ids = (parsed as { id: string }[]).map(entry => entry.id);
-    // Newest first, every record ever confirmed, nothing missing in between: at most the one
-    // burst that was under way when the kill came may have landed on top.
-    const expected = Array.from({ length: ids.length }, (_, i) => `r${ids.length - 1 - i}`);
-    expect(ids).toEqual(expected);
-    expect(ids.length).toBeGreaterThanOrEqual(confirmed);
-    expect(ids.length).toBeLessThanOrEqual(confirmed + 3);
-    known = ids.length;
+async function idsInRecordFile(): Promise<string[] | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(recordFile, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
-  // The writer really did get killed in the middle of a replacement at least once.
-  const names = await fs.readdir(documents);
-  expect(names.some(name => name.endsWith('.tmp'))).toBe(true);
-}, 60000);
+  const parsed: unknown = JSON.parse(text);
+  expect(Array.isArray(parsed)).toBe(true);
+  return (parsed as { id: string }[]).map(entry => entry.id);
+}
+
+describe.each<MoveKind>(['rename', 'delete-then-rename'])('with a move that is a %s', move => {
+  it('the next start always loads a whole list holding every record that had landed', async () => {
+    let landedBefore: number | undefined;
+    let cutOffMidWrite = 0;
+    let fileWasGone = 0;
+    for (let kill = 0; kill < KILLS_PER_MOVE; kill += 1) {
+      const run = await runAndKill(move);
+
+      expect(run.whole).toBe(true);
+      if (landedBefore !== undefined) {
+        // Every record that had landed, and at most the burst that was under way at the kill.
+        expect(run.loaded).toBeGreaterThanOrEqual(landedBefore);
+        expect(run.loaded).toBeLessThanOrEqual(landedBefore + 3);
+      }
+      expect(run.confirmed).toBeGreaterThan(run.loaded);
+
+      const ids = await idsInRecordFile();
+      if (ids === undefined) {
+        fileWasGone += 1;
+      } else {
+        expect(ids).toEqual(wholeList(ids.length));
+        expect(ids.length).toBeGreaterThanOrEqual(run.confirmed);
+        expect(ids.length).toBeLessThanOrEqual(run.confirmed + 3);
+      }
+      if ((await fs.readdir(documents)).some(name => name.endsWith('.tmp'))) cutOffMidWrite += 1;
+      landedBefore = run.confirmed;
+    }
+
+    const afterLastKill = await readRecords();
+    expect(afterLastKill.map(record => record.id)).toEqual(wholeList(afterLastKill.length));
+    expect(afterLastKill.length).toBeGreaterThanOrEqual(landedBefore ?? 0);
+
+    // The kills did land inside replacements, and the phone-like move left the file missing.
+    expect(cutOffMidWrite).toBeGreaterThan(0);
+    if (move === 'rename') expect(fileWasGone).toBe(0);
+    else expect(fileWasGone).toBeGreaterThan(0);
+  }, 60000);
+});
