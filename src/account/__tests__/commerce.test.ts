@@ -1,0 +1,372 @@
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
+
+import {
+  DEFAULT_TEST_USER,
+  signInTestUser,
+  startAuthStandIn,
+  startTestSignIn,
+  type AuthStandIn,
+} from '../../../test/support/authStandIn';
+import { setHostAppState } from '../../platform/appState';
+import { clearKeyValueStore } from '../../platform/keyValueStore';
+import { deliverHostURL, setHostInitialURL, setHostUrlOpener } from '../../platform/linking';
+import { log } from '../../platform/log';
+import type { AccountSnapshot } from '../accountSnapshot';
+import { supabase } from '../backendClient';
+import {
+  commerce,
+  CommerceConfigurationError,
+  CommerceError,
+  IGNORED_CALLBACK_MESSAGE,
+  resetCommerceForTests,
+  UNUSABLE_CALLBACK_MESSAGE,
+} from '../commerce';
+import { markSignInPending, PENDING_SIGN_IN_LIFETIME_MS } from '../pendingSignIn';
+
+let standIn: AuthStandIn;
+
+beforeAll(async () => {
+  standIn = await startAuthStandIn();
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+}
+
+async function currentSession() {
+  return (await supabase.auth.getSession()).data.session;
+}
+
+/** A settled moment: timers of earlier auth changes have run. */
+function nextTurns(): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, 50));
+}
+
+/** Real tokens of a signed-in user, after which the app holds no session. */
+async function tokensOfAnotherSignIn(): Promise<{ access_token: string; refresh_token: string }> {
+  const session = await signInTestUser({ email: 'other@example.com', name: 'Other' });
+  await nextTurns();
+  clearKeyValueStore();
+  resetCommerceForTests();
+  return { access_token: session.access_token, refresh_token: session.refresh_token };
+}
+
+describe('snapshots', () => {
+  it('has no cached snapshot before the first publication', () => {
+    expect(commerce.getCachedSnapshot()).toBeUndefined();
+  });
+
+  it('publishes none when nobody is signed in', async () => {
+    const seen: AccountSnapshot[] = [];
+    commerce.subscribe(snapshot => seen.push(snapshot));
+    await expect(commerce.getSnapshot()).resolves.toEqual({});
+    expect(seen).toContainEqual({});
+    expect(commerce.getCachedSnapshot()).toEqual({});
+  });
+
+  it('calls listeners in order and stops calling a removed one', async () => {
+    const calls: string[] = [];
+    commerce.subscribe(() => calls.push('first'));
+    const remove = commerce.subscribe(() => calls.push('second'));
+    commerce.subscribe(() => calls.push('third'));
+    await commerce.getSnapshot();
+    remove();
+    calls.length = 0;
+    await commerce.getSnapshot();
+    expect(calls).toEqual(['first', 'third']);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('opens the sign-in page with the callback, the scopes and a PKCE challenge', async () => {
+    const opened: string[] = [];
+    setHostUrlOpener(async url => {
+      opened.push(url);
+    });
+    await commerce.signInWithGoogle();
+    const url = new URL(opened[0] ?? '');
+    expect(`${url.origin}${url.pathname}`).toBe(`${standIn.url}/auth/v1/authorize`);
+    expect(url.searchParams.get('provider')).toBe('google');
+    expect(url.searchParams.get('redirect_to')).toBe('ovrel://auth/callback');
+    expect(url.searchParams.get('scopes')).toBe('openid email profile');
+    expect(url.searchParams.get('code_challenge')).toBeTruthy();
+  });
+
+  it('completes through the callback and publishes the profile', async () => {
+    const seen: AccountSnapshot[] = [];
+    commerce.subscribe(snapshot => seen.push(snapshot));
+    const session = await signInTestUser({
+      email: 'Ada@Example.com',
+      name: 'Ada Lovelace',
+      avatarUrl: 'https://pictures.example/ada.png',
+    });
+    expect(session.user.email).toBe('ada@example.com');
+    const profile = {
+      avatarUrl: 'https://pictures.example/ada.png',
+      email: 'ada@example.com',
+      name: 'Ada Lovelace',
+    };
+    await eventually(
+      () => seen.some(snapshot => snapshot.profile?.name === 'Ada Lovelace'),
+      'profile',
+    );
+    expect(commerce.getCachedSnapshot()).toEqual({ profile });
+    expect((await currentSession())?.access_token).toBe(session.access_token);
+  });
+
+  it('completes a sign-in whose callback launches the app again', async () => {
+    const callback = await startTestSignIn();
+    resetCommerceForTests(); // the app was killed while the browser showed the page
+    setHostInitialURL(callback);
+    await commerce.initialize();
+    expect((await currentSession())?.user.email).toBe(DEFAULT_TEST_USER.email);
+    expect(commerce.getCachedSnapshot()?.profile?.name).toBe(DEFAULT_TEST_USER.name);
+  });
+
+  it('exchanges a callback that arrives twice while its handling runs once', async () => {
+    const exchange = jest.spyOn(supabase.auth, 'exchangeCodeForSession');
+    const warn = jest.spyOn(log, 'warn');
+    const callback = await startTestSignIn();
+    resetCommerceForTests();
+    setHostInitialURL(callback);
+    const started = commerce.initialize();
+    deliverHostURL(callback);
+    deliverHostURL(callback);
+    await started;
+    await nextTurns();
+    expect(exchange).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+    expect(await currentSession()).not.toBeNull();
+  });
+
+  it('reports a cancelled sign-in as a CommerceError with the description', async () => {
+    const warn = jest.spyOn(log, 'warn');
+    const callback = await startTestSignIn({}, { cancel: true });
+    deliverHostURL(callback);
+    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
+    expect(warn).toHaveBeenCalledWith(
+      'Could not process app callback:',
+      'CommerceError: The sign-in was cancelled.',
+    );
+    expect(await currentSession()).toBeNull();
+  });
+
+  it.each([
+    ['error without description', '?error=access_denied', 'access_denied'],
+    ['description before error', '?error=x&error_description=Denied+by+user', 'Denied by user'],
+    ['empty description', '?error=x&error_description=', ''],
+    ['error in the fragment', '#error=server_error', 'server_error'],
+    ['neither code nor tokens', '?state=1', UNUSABLE_CALLBACK_MESSAGE],
+    ['only an access token', '#access_token=a', UNUSABLE_CALLBACK_MESSAGE],
+  ])('fails a launch callback with %s', async (_label, suffix, message) => {
+    await markSignInPending();
+    setHostInitialURL(`ovrel://auth/callback${suffix}`);
+    const failure = commerce.initialize();
+    await expect(failure).rejects.toThrow(CommerceError);
+    await expect(failure).rejects.toHaveProperty('message', message);
+  });
+
+  it('exchanges the code and ignores tokens beside it', async () => {
+    const setSession = jest.spyOn(supabase.auth, 'setSession');
+    const callback = await startTestSignIn();
+    resetCommerceForTests();
+    setHostInitialURL(`${callback}#access_token=forged&refresh_token=forged`);
+    await commerce.initialize();
+    expect(setSession).not.toHaveBeenCalled();
+    expect(await currentSession()).not.toBeNull();
+  });
+
+  it('uses the tokens when the code is empty', async () => {
+    const tokens = await tokensOfAnotherSignIn();
+    await markSignInPending();
+    const query = new URLSearchParams({ code: '', ...tokens });
+    setHostInitialURL(`ovrel://auth/callback?${query}`);
+    await commerce.initialize();
+    expect((await currentSession())?.user.email).toBe('other@example.com');
+    expect(commerce.getCachedSnapshot()?.profile?.name).toBe('Other');
+  });
+
+  it('raises a CommerceError when the exchange fails', async () => {
+    const callback = await startTestSignIn();
+    const code = new URL(callback).searchParams.get('code');
+    await supabase.auth.exchangeCodeForSession(code ?? ''); // the code is used up elsewhere
+    clearKeyValueStore();
+    resetCommerceForTests();
+    await markSignInPending();
+    setHostInitialURL(callback);
+    await expect(commerce.initialize()).rejects.toThrow(CommerceError);
+  });
+
+  it('raises CommerceConfigurationError when the backend gives no sign-in address', async () => {
+    jest
+      .spyOn(supabase.auth, 'signInWithOAuth')
+      .mockResolvedValue({ data: { provider: 'google', url: '' }, error: null });
+    const failure = commerce.signInWithGoogle();
+    await expect(failure).rejects.toThrow(CommerceConfigurationError);
+    await expect(failure).rejects.not.toBeInstanceOf(CommerceError);
+  });
+
+  it('raises a failure to open the page and forgets the pending sign-in', async () => {
+    setHostUrlOpener(async () => {
+      throw new Error('No browser.');
+    });
+    await expect(commerce.signInWithGoogle()).rejects.toThrow('No browser.');
+    const warn = jest.spyOn(log, 'warn');
+    setHostInitialURL('ovrel://auth/callback?error=late');
+    resetCommerceForTests();
+    await commerce.initialize();
+    expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
+  });
+});
+
+describe('callbacks this app did not ask for', () => {
+  it('ignores a code when no sign-in is pending', async () => {
+    const exchange = jest.spyOn(supabase.auth, 'exchangeCodeForSession');
+    const warn = jest.spyOn(log, 'warn');
+    setHostInitialURL('ovrel://auth/callback?code=0b7a5f0e-5a8e-4c9e-9e0f-2a3d4c5b6a7f');
+    await commerce.initialize();
+    expect(exchange).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
+  });
+
+  it('ignores tokens when no sign-in is pending', async () => {
+    const tokens = await tokensOfAnotherSignIn();
+    const warn = jest.spyOn(log, 'warn');
+    await commerce.initialize();
+    deliverHostURL(`ovrel://auth/callback#${new URLSearchParams(tokens)}`);
+    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
+    expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
+    expect(await currentSession()).toBeNull();
+  });
+
+  it('ignores a callback that comes after the pending sign-in expired', async () => {
+    const callback = await startTestSignIn();
+    const later = Date.now() + PENDING_SIGN_IN_LIFETIME_MS + 1000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    const warn = jest.spyOn(log, 'warn');
+    resetCommerceForTests();
+    setHostInitialURL(callback);
+    await commerce.initialize();
+    expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
+    expect(await currentSession()).toBeNull();
+  });
+
+  it('honours one callback per sign-in started', async () => {
+    const callback = await startTestSignIn();
+    const warn = jest.spyOn(log, 'warn');
+    deliverHostURL(`ovrel://auth/callback?error=first`);
+    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
+    deliverHostURL(callback);
+    await eventually(() => warn.mock.calls.length > 1, 'the second warn line');
+    expect(warn.mock.calls).toEqual([
+      ['Could not process app callback:', 'CommerceError: first'],
+      [IGNORED_CALLBACK_MESSAGE],
+    ]);
+    expect(await currentSession()).toBeNull();
+  });
+
+  it.each([
+    ['another host', 'ovrel://evil/callback?code=x'],
+    ['a path that runs on', 'ovrel://auth/callback/more?code=x'],
+    ['another scheme', 'other://auth/callback?code=x'],
+    ['a prefix of the callback', 'ovrel://auth/call?code=x'],
+  ])('ignores %s without a message, keeping the pending sign-in', async (_label, url) => {
+    const callback = await startTestSignIn();
+    const warn = jest.spyOn(log, 'warn');
+    deliverHostURL(url);
+    await nextTurns();
+    expect(warn).not.toHaveBeenCalled();
+    expect(await currentSession()).toBeNull();
+    deliverHostURL(callback);
+    await eventually(async () => (await currentSession()) !== null, 'the session');
+  });
+});
+
+describe('sign-out', () => {
+  it('publishes a snapshot without a profile before the authentication change arrives', async () => {
+    await signInTestUser();
+    await nextTurns();
+    const seen: AccountSnapshot[] = [];
+    commerce.subscribe(snapshot => seen.push(snapshot));
+    await commerce.signOut();
+    expect(seen).toEqual([{}]);
+    expect(commerce.getCachedSnapshot()).toEqual({});
+    expect(await currentSession()).toBeNull();
+  });
+
+  it('raises a CommerceError when the backend cannot sign out, publishing nothing', async () => {
+    await signInTestUser();
+    await nextTurns();
+    const cached = commerce.getCachedSnapshot();
+    jest
+      .spyOn(supabase.auth, 'signOut')
+      .mockResolvedValue({ error: new AuthRetryableFetchError('Network request failed', 0) });
+    const failure = commerce.signOut();
+    await expect(failure).rejects.toThrow(CommerceError);
+    await expect(failure).rejects.toHaveProperty('message', 'Network request failed');
+    expect(commerce.getCachedSnapshot()).toBe(cached);
+  });
+});
+
+describe('app state and authentication changes', () => {
+  it('refreshes on an authentication change, in a later turn', async () => {
+    const tokens = await tokensOfAnotherSignIn();
+    await commerce.initialize();
+    await nextTurns();
+    const seen: AccountSnapshot[] = [];
+    commerce.subscribe(snapshot => seen.push(snapshot));
+    const { error } = await supabase.auth.setSession(tokens);
+    expect(error).toBeNull();
+    expect(seen).toEqual([]);
+    await eventually(() => seen.length > 0, 'the refresh');
+    expect(seen[0]?.profile?.email).toBe('other@example.com');
+  });
+
+  it('starts the refresh and publishes on resume, and stops it in the background', async () => {
+    const start = jest.spyOn(supabase.auth, 'startAutoRefresh');
+    const stop = jest.spyOn(supabase.auth, 'stopAutoRefresh');
+    await commerce.initialize();
+    await nextTurns();
+    const seen: AccountSnapshot[] = [];
+    commerce.subscribe(snapshot => seen.push(snapshot));
+    setHostAppState('background');
+    expect(stop).toHaveBeenCalledTimes(1);
+    setHostAppState('active');
+    expect(start).toHaveBeenCalledTimes(1);
+    await eventually(() => seen.length === 1, 'the resume refresh');
+  });
+
+  it.each([
+    ['an authentication change', 'Could not refresh commerce session:'],
+    ['a resume', 'Could not refresh commerce after resume:'],
+  ])('logs a failed refresh after %s and keeps the cached snapshot', async (trigger, line) => {
+    await commerce.getSnapshot();
+    await nextTurns();
+    const cached = commerce.getCachedSnapshot();
+    const warn = jest.spyOn(log, 'warn');
+    jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(new Error('Storage is locked.'));
+    if (trigger === 'a resume') setHostAppState('active');
+    else await supabase.auth.signOut({ scope: 'local' });
+    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
+    expect(warn).toHaveBeenCalledWith(line, 'Error: Storage is locked.');
+    expect(commerce.getCachedSnapshot()).toBe(cached);
+  });
+
+  it('registers its listeners once however often it is started', async () => {
+    const listen = jest.spyOn(supabase.auth, 'onAuthStateChange');
+    await Promise.all([commerce.initialize(), commerce.initialize(), commerce.getSnapshot()]);
+    expect(listen).toHaveBeenCalledTimes(1);
+  });
+});

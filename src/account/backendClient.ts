@@ -1,0 +1,23 @@
+import { createClient, processLock } from '@supabase/supabase-js';
+
+import { keyValueStore } from '../platform/keyValueStore';
+import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from './backendSettings';
+
+/**
+ * The one backend client of the process. Refresh tokens are single-use, so a second client
+ * refreshing the same stored session would invalidate this one's tokens.
+ */
+export const supabase = createClient(SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY, {
+  auth: {
+    autoRefreshToken: true,
+    persistSession: true,
+    // Sessions arrive only through the app's own callback handling.
+    detectSessionInUrl: false,
+    flowType: 'pkce',
+    // On a phone this store encrypts every value with a key held by the Android Keystore; it is
+    // the only place the session's tokens are kept.
+    storage: keyValueStore,
+    // Runs the client's authentication operations one at a time within the process.
+    lock: processLock,
+  },
+});

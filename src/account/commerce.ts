@@ -1,0 +1,201 @@
+import { appState } from '../platform/appState';
+import { linking } from '../platform/linking';
+import { log } from '../platform/log';
+import type { AccountSnapshot } from './accountSnapshot';
+import { supabase } from './backendClient';
+import { AUTH_CALLBACK_URL } from './backendSettings';
+import { CommerceConfigurationError, CommerceError } from './commerceErrors';
+import { loggableError } from './loggableError';
+import { parametersFromCallback } from './parametersFromCallback';
+import { claimPendingSignIn, clearPendingSignIn, markSignInPending } from './pendingSignIn';
+import { profileFromSession } from './profileFromSession';
+
+export type { AccountProfile, AccountSnapshot } from './accountSnapshot';
+export { CommerceConfigurationError, CommerceError } from './commerceErrors';
+
+type SnapshotListener = (snapshot: AccountSnapshot) => void;
+
+export const GOOGLE_SIGN_IN_SCOPES = 'openid email profile';
+export const UNUSABLE_CALLBACK_MESSAGE =
+  'Google sign-in returned without a usable authorization session.';
+export const IGNORED_CALLBACK_MESSAGE = 'Ignored a sign-in callback that this app did not start.';
+
+// State of the account service for the life of the process.
+let initialized = false;
+let cachedSnapshot: AccountSnapshot | undefined;
+let listeners: Array<{ listener: SnapshotListener }> = [];
+let callbackSlot: { url: string; handling: Promise<void> } | undefined;
+let removeRegistrations: Array<() => void> = [];
+
+function emit(snapshot: AccountSnapshot): void {
+  cachedSnapshot = snapshot;
+  let failure: { error: unknown } | undefined;
+  for (const entry of [...listeners]) {
+    try {
+      entry.listener(snapshot);
+    } catch (error) {
+      // Every listener still gets the snapshot; the first failure is reported afterwards.
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+async function loadSnapshot(): Promise<AccountSnapshot> {
+  const { data, error } = await supabase.auth.getSession();
+  if (error) throw error;
+  return data.session ? { profile: profileFromSession(data.session) } : {};
+}
+
+async function refresh(): Promise<AccountSnapshot> {
+  const snapshot = await loadSnapshot();
+  emit(snapshot);
+  return snapshot;
+}
+
+function warnOnFailure(line: string, work: () => Promise<unknown>): void {
+  work().catch((error: unknown) => log.warn(line, loggableError(error)));
+}
+
+async function completeAuthCallback(url: string): Promise<void> {
+  const parameters = parametersFromCallback(url);
+  if (!parameters) return;
+  if (!(await claimPendingSignIn())) {
+    log.warn(IGNORED_CALLBACK_MESSAGE);
+    return;
+  }
+
+  const failure = parameters.get('error_description') ?? parameters.get('error');
+  if (failure !== undefined) throw new CommerceError(failure);
+
+  const code = parameters.get('code');
+  if (code) {
+    const { error } = await supabase.auth.exchangeCodeForSession(code);
+    if (error) throw new CommerceError(error.message);
+    await refresh();
+    return;
+  }
+
+  const accessToken = parameters.get('access_token');
+  const refreshToken = parameters.get('refresh_token');
+  if (accessToken === undefined || refreshToken === undefined) {
+    throw new CommerceError(UNUSABLE_CALLBACK_MESSAGE);
+  }
+  const { error } = await supabase.auth.setSession({
+    access_token: accessToken,
+    refresh_token: refreshToken,
+  });
+  if (error) throw new CommerceError(error.message);
+  await refresh();
+}
+
+/** Filters callback URLs and runs one handling per URL at a time; a repeat shares its outcome. */
+async function handleAuthCallback(url: string | null | undefined): Promise<void> {
+  if (!url || !url.startsWith(AUTH_CALLBACK_URL)) return;
+  if (callbackSlot?.url === url) {
+    await callbackSlot.handling;
+    return;
+  }
+  const handling = completeAuthCallback(url);
+  callbackSlot = { url, handling };
+  try {
+    await handling;
+  } finally {
+    if (callbackSlot?.handling === handling) callbackSlot = undefined;
+  }
+}
+
+async function initialize(): Promise<void> {
+  if (initialized) return;
+  initialized = true;
+
+  const { data } = supabase.auth.onAuthStateChange(() => {
+    // Later, never inside the client's own notification, which runs under its lock.
+    setTimeout(() => warnOnFailure('Could not refresh commerce session:', refresh), 0);
+  });
+  const removeUrlListener = linking.addURLListener(url =>
+    warnOnFailure('Could not process app callback:', () => handleAuthCallback(url)),
+  );
+  const removeAppStateListener = appState.addChangeListener(state => {
+    if (state === 'active') {
+      warnOnFailure('Could not refresh commerce after resume:', async () => {
+        await supabase.auth.startAutoRefresh();
+        await refresh();
+      });
+    } else {
+      warnOnFailure('Could not pause the session refresh:', () => supabase.auth.stopAutoRefresh());
+    }
+  });
+  removeRegistrations = [
+    () => data.subscription.unsubscribe(),
+    removeUrlListener,
+    removeAppStateListener,
+  ];
+
+  await handleAuthCallback(await linking.getInitialURL());
+}
+
+function subscribe(listener: SnapshotListener): () => void {
+  const entry = { listener };
+  listeners.push(entry);
+  return () => {
+    listeners = listeners.filter(other => other !== entry);
+  };
+}
+
+function getCachedSnapshot(): AccountSnapshot | undefined {
+  return cachedSnapshot;
+}
+
+async function getSnapshot(): Promise<AccountSnapshot> {
+  await initialize();
+  return refresh();
+}
+
+async function signInWithGoogle(): Promise<void> {
+  await initialize();
+  const { data, error } = await supabase.auth.signInWithOAuth({
+    provider: 'google',
+    options: {
+      redirectTo: AUTH_CALLBACK_URL,
+      scopes: GOOGLE_SIGN_IN_SCOPES,
+      skipBrowserRedirect: true,
+    },
+  });
+  if (error) throw new CommerceError(error.message);
+  if (!data.url) throw new CommerceConfigurationError();
+  await markSignInPending();
+  try {
+    await linking.openURL(data.url);
+  } catch (openFailure) {
+    await clearPendingSignIn();
+    throw openFailure;
+  }
+}
+
+async function signOut(): Promise<void> {
+  await initialize();
+  const { error } = await supabase.auth.signOut();
+  if (error) throw new CommerceError(error.message);
+  emit({});
+}
+
+/** The app's account service. */
+export const commerce = {
+  initialize,
+  subscribe,
+  getCachedSnapshot,
+  getSnapshot,
+  signInWithGoogle,
+  signOut,
+};
+
+/** Tests only: forgets the listeners, the cached snapshot and the started state. */
+export function resetCommerceForTests(): void {
+  for (const remove of removeRegistrations) remove();
+  removeRegistrations = [];
+  initialized = false;
+  cachedSnapshot = undefined;
+  listeners = [];
+  callbackSlot = undefined;
+}

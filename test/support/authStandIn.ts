@@ -1,0 +1,132 @@
+// The local auth stand-in for Jest tests, and a real Google-style sign-in through it.
+// Importing this file resets the account service after each test, because the seams' host side
+// (deep-link and app-state listeners) is reset after each test as well.
+import type { BackendSession } from '../../src/account/backendSession';
+import { supabase } from '../../src/account/backendClient';
+import { commerce, resetCommerceForTests } from '../../src/account/commerce';
+import { deliverHostURL, setHostUrlOpener } from '../../src/platform/linking';
+import { startServerProcess } from './serverProcess';
+import { workerOrigins } from './workerOrigins';
+
+afterEach(() => {
+  resetCommerceForTests();
+});
+
+export type AuthStandIn = {
+  url: string;
+  close(): Promise<void>;
+  output(): string;
+  /** Ends every session of the user at the stand-in: their refresh and access tokens stop working. */
+  revokeSessions(email: string): Promise<void>;
+};
+
+export type AuthStandInOptions = {
+  accessTokenLifetimeSeconds?: number;
+  refreshReuseWindowSeconds?: number;
+};
+
+/** Starts the stand-in on this Jest worker's auth port, where the app's settings point. */
+export async function startAuthStandIn(options: AuthStandInOptions = {}): Promise<AuthStandIn> {
+  const origins = workerOrigins();
+  const env: Record<string, string> = { AUTH_PORT: String(origins.ports.auth) };
+  if (options.accessTokenLifetimeSeconds !== undefined) {
+    env.AUTH_ACCESS_TOKEN_LIFETIME = String(options.accessTokenLifetimeSeconds);
+  }
+  if (options.refreshReuseWindowSeconds !== undefined) {
+    env.AUTH_REFRESH_REUSE_WINDOW = String(options.refreshReuseWindowSeconds);
+  }
+  const server = await startServerProcess('src/auth/main.ts', env);
+  return {
+    url: origins.auth,
+    close: server.close,
+    output: server.output,
+    async revokeSessions(email) {
+      const response = await fetch(`${origins.auth}/__stand-in/revoke-sessions`, {
+        method: 'POST',
+        body: JSON.stringify({ email }),
+      });
+      if (!response.ok) throw new Error(`Revoking sessions failed with ${response.status}.`);
+    },
+  };
+}
+
+export type TestUser = { email?: string; name?: string; avatarUrl?: string };
+
+export const DEFAULT_TEST_USER = { email: 'test.user@example.com', name: 'Test User' };
+const SIGN_IN_TIMEOUT_MS = 10_000;
+
+/**
+ * Follows the stand-in's sign-in page for a Google sign-in started with the app's
+ * `commerce.signInWithGoogle`, as the phone's browser would, and returns the URL the page sends
+ * the user back to (with `code`, or with `error` when `cancel` is set). Takes over the linking
+ * seam's URL opener for the duration.
+ */
+export async function startTestSignIn(
+  user: TestUser = {},
+  options: { cancel?: boolean } = {},
+): Promise<string> {
+  let opened: string | undefined;
+  setHostUrlOpener(async url => {
+    opened = url;
+  });
+  try {
+    await commerce.signInWithGoogle();
+  } finally {
+    setHostUrlOpener(null);
+  }
+  if (!opened) throw new Error('The sign-in did not open a page.');
+  const page = await fetch(opened);
+  const html = await page.text();
+  const requestId = /name="request" value="([^"]+)"/.exec(html)?.[1];
+  if (page.status !== 200 || !requestId) {
+    throw new Error(`The sign-in page answered ${page.status}: ${html.slice(0, 200)}`);
+  }
+  const form = new URLSearchParams({
+    request: requestId,
+    action: options.cancel ? 'cancel' : 'sign_in',
+    email: user.email ?? DEFAULT_TEST_USER.email,
+    name: user.name ?? DEFAULT_TEST_USER.name,
+    avatar_url: user.avatarUrl ?? '',
+  });
+  const answer = await fetch(new URL('/auth/v1/authorize', opened), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const location = answer.headers.get('location');
+  if (answer.status !== 302 || !location) {
+    throw new Error(`The sign-in form answered ${answer.status}.`);
+  }
+  return location;
+}
+
+/**
+ * Signs a user in through the real flow: the app starts the sign-in, the page is answered, and
+ * the callback reaches the app as a deep link. Resolves with the session once the backend client
+ * holds it. Needs a running stand-in (`startAuthStandIn`).
+ */
+export async function signInTestUser(user: TestUser = {}): Promise<BackendSession> {
+  const email = (user.email ?? DEFAULT_TEST_USER.email).toLowerCase();
+  const callbackUrl = await startTestSignIn(user);
+  let subscription: { unsubscribe(): void } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await new Promise<BackendSession>((resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new Error(`The sign-in of ${email} did not complete within ${SIGN_IN_TIMEOUT_MS} ms.`),
+          ),
+        SIGN_IN_TIMEOUT_MS,
+      );
+      subscription = supabase.auth.onAuthStateChange((event, session) => {
+        if (event === 'SIGNED_IN' && session?.user.email === email) resolve(session);
+      }).data.subscription;
+      deliverHostURL(callbackUrl);
+    });
+  } finally {
+    clearTimeout(timer);
+    subscription?.unsubscribe();
+  }
+}
