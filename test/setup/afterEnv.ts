@@ -2,6 +2,7 @@ import { clearShownAlerts } from '../../src/platform/alerts';
 import { resetHostAppState } from '../../src/platform/appState';
 import { clearKeyValueStore } from '../../src/platform/keyValueStore';
 import { resetHostLinking } from '../../src/platform/linking';
+import { resetNodeAlbumRoot } from '../../src/platform/mediaLibrary';
 import { resetHostPermissions } from '../../src/platform/permissions';
 import { resetHostVibration } from '../../src/platform/vibration';
 
@@ -11,6 +12,7 @@ afterEach(() => {
   resetHostAppState();
   clearKeyValueStore();
   resetHostLinking();
+  resetNodeAlbumRoot();
   resetHostPermissions();
   resetHostVibration();
 });
