@@ -29,7 +29,7 @@ function platformSource(): OperationIdSource {
     randomUUID: typeof randomUUID === 'function' ? () => randomUUID.call(crypto) : undefined,
     randomNibble:
       typeof getRandomValues === 'function'
-        ? () => getRandomValues.call(crypto, new Uint8Array(1))[0]! & 15
+        ? () => getRandomValues.call(crypto, new Uint8Array(1))[0]! % 16
         : () => Math.floor(Math.random() * 16),
   };
 }
@@ -38,7 +38,8 @@ function platformSource(): OperationIdSource {
 export function createOperationId(source: OperationIdSource = platformSource()): OperationId {
   if (source.randomUUID) return source.randomUUID().toLowerCase();
   return TEMPLATE.replace(/[xy]/g, placeholder => {
-    const nibble = source.randomNibble() & 15;
-    return (placeholder === 'x' ? nibble : (nibble & 3) | 8).toString(16);
+    const nibble = Math.abs(Math.trunc(source.randomNibble())) % 16;
+    // (r AND 3) OR 8: the variant digit, one of 8, 9, a, b.
+    return (placeholder === 'x' ? nibble : (nibble % 4) + 8).toString(16);
   });
 }

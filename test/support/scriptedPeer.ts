@@ -91,7 +91,7 @@ export function finalWithInlineImage(bytes: Buffer): string {
 /** Bytes that stand in for a photo: a JPEG start marker, then a recognisable pattern. */
 export function photoBytes(size: number, seed = 1): Buffer {
   const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index += 1) bytes[index] = (index * 31 + seed * 7) & 0xff;
+  for (let index = 0; index < size; index += 1) bytes[index] = (index * 31 + seed * 7) % 256;
   if (size >= 2) {
     bytes[0] = 0xff;
     bytes[1] = 0xd8;

@@ -4,12 +4,10 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 /** A small seeded generator, so a failing draw can be replayed. */
 function seededNibbles(seed: number): () => number {
-  let state = seed >>> 0 || 1;
+  let state = seed % 2147483647 || 1;
   return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) % 16;
+    state = (state * 48271) % 2147483647;
+    return state % 16;
   };
 }
 

@@ -1,0 +1,35 @@
+import { getValidEnhancementSession } from '../account/enhancementSession';
+import { findRecord } from './deliveredImage';
+import { withRecordLock } from './deliveryLocks';
+import { readRecords, removeRecord } from './recordStore';
+import { bearerAuthorization, deleteGeneration } from './serviceExchanges';
+
+export const SIGN_IN_TO_DELETE_MESSAGE = 'Sign in again to delete this photo from cloud storage.';
+
+/**
+ * Deletes the cloud copy and the record of the photo with this image URI, and yields the image
+ * URIs of the album items to delete: the given one always, and the other copy of the same photo.
+ */
+export async function deleteEnhancementForUri(uri: string): Promise<string[]> {
+  const found = (await readRecords()).find(
+    record => record.originalUri === uri || record.enhancedUri === uri,
+  );
+  if (!found) return [uri];
+
+  const session = await getValidEnhancementSession();
+  if (!session?.access_token) throw new Error(SIGN_IN_TO_DELETE_MESSAGE);
+  await deleteGeneration(found.id, bearerAuthorization(session.access_token));
+
+  // Read again under the record's lock: an enhanced copy saved while the request was under way
+  // is named too, and none can be saved for the record once it is gone.
+  const removed = await withRecordLock(found.id, async () => {
+    const current = (await findRecord(found.id)) ?? found;
+    await removeRecord(found.id);
+    return current;
+  });
+  const uris: string[] = [];
+  for (const candidate of [removed.originalUri, removed.enhancedUri, uri]) {
+    if (candidate && !uris.includes(candidate)) uris.push(candidate);
+  }
+  return uris;
+}

@@ -1,0 +1,148 @@
+import { getValidEnhancementSession } from '../account/enhancementSession';
+import { fileSystem } from '../platform/fileSystem';
+import { log } from '../platform/log';
+import { deliverEnhancedImage, findRecord, recoverDeliveredImage } from './deliveredImage';
+import { withRecordLock } from './deliveryLocks';
+import { ENHANCEMENT_FAILED_MESSAGE } from './enhancementPayload';
+import { removeFileScheme } from './fileScheme';
+import { createOperationId } from './operationId';
+import { insertRecord, updateRecord } from './recordStore';
+import {
+  bearerAuthorization,
+  deleteGeneration,
+  ENHANCEMENT_TIMEOUT_MS,
+  requestEnhancement,
+} from './serviceExchanges';
+import type { EnhancementRecord } from './types';
+
+export const SIGN_IN_TO_ENHANCE_MESSAGE = 'Sign in with Google before enhancing a photo.';
+export const TOOK_TOO_LONG_MESSAGE = 'This enhancement took too long. Please try again.';
+const PHOTO_DELETED_MESSAGE = 'This photo was deleted before its enhancement was saved.';
+
+const TIME_OUT_PATTERN = /timed?\s*out|timeout/i;
+
+export type EnhancementRequest = {
+  /** Image URI of the album item that holds the photo. */
+  originalUri: string;
+  /** The private copy that `preserveEnhancementSource` made; the job deletes it. */
+  sourceFilePath: string;
+};
+
+export type EnhancementJobOptions = {
+  /** Limit of the upload and of each image download. */
+  timeoutMs?: number;
+};
+
+/** The readable message a failure carries, if any. */
+function failureText(failure: unknown): string | undefined {
+  const message =
+    typeof failure === 'string'
+      ? failure
+      : typeof failure === 'object' && failure !== null
+        ? (failure as { message?: unknown }).message
+        : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+function recordedMessage(failure: unknown): string {
+  const text = failureText(failure);
+  if (text === undefined) return ENHANCEMENT_FAILED_MESSAGE;
+  return TIME_OUT_PATTERN.test(text) ? TOOK_TOO_LONG_MESSAGE : text;
+}
+
+async function removeSource(path: string): Promise<void> {
+  try {
+    await fileSystem.remove(path);
+  } catch {
+    // The copy sits in the cache directory, which the platform clears in time.
+  }
+}
+
+/** Records the failure, unless a recovery has made the record ready in the meantime. */
+function recordFailure(record: EnhancementRecord, message: string): Promise<EnhancementRecord> {
+  return withRecordLock(record.id, async () => {
+    const current = await findRecord(record.id);
+    if (current?.status === 'ready') return current;
+    const failed = await updateRecord(record.id, { status: 'failed', error: message });
+    return failed ?? { ...record, status: 'failed', error: message };
+  });
+}
+
+/** A photo deleted while its job ran must not keep a copy in cloud storage. */
+async function deleteOrphanedGeneration(
+  record: EnhancementRecord,
+  authorization: string | undefined,
+): Promise<void> {
+  try {
+    if (await findRecord(record.id)) return;
+    await deleteGeneration(record.id, authorization);
+  } catch (error) {
+    log.warn('Could not delete the cloud copy of a deleted photo:', error);
+  }
+}
+
+async function runJob(
+  record: EnhancementRecord,
+  sourcePath: string,
+  timeoutMs: number,
+): Promise<EnhancementRecord> {
+  let accessToken: string | undefined;
+  let uploaded = false;
+  try {
+    const session = await getValidEnhancementSession();
+    if (!session) throw new Error(SIGN_IN_TO_ENHANCE_MESSAGE);
+    accessToken = session.access_token || undefined;
+    const authorization = bearerAuthorization(accessToken);
+    if (!(await findRecord(record.id))) throw new Error(PHOTO_DELETED_MESSAGE);
+
+    uploaded = true;
+    const payload = await requestEnhancement({
+      generationId: record.id,
+      sourceFilePath: sourcePath,
+      authorization,
+      timeoutMs,
+    });
+    const outcome = await deliverEnhancedImage(record.id, payload, authorization, timeoutMs);
+    if (outcome.kind === 'removed') throw new Error(PHOTO_DELETED_MESSAGE);
+    return outcome.record;
+  } catch (failure) {
+    log.warn('Image enhancement failed:', failure);
+    if (accessToken) {
+      try {
+        const recovered = await recoverDeliveredImage(record, accessToken, timeoutMs);
+        if (recovered) return recovered;
+      } catch (error) {
+        log.warn('Immediate enhancement recovery failed:', error);
+      }
+    }
+    return await recordFailure(record, recordedMessage(failure));
+  } finally {
+    if (uploaded && accessToken) {
+      await deleteOrphanedGeneration(record, bearerAuthorization(accessToken));
+    }
+  }
+}
+
+/**
+ * Runs one enhancement job for a photo in the album and yields its final record, "ready" or
+ * "failed". Raises only when the record store cannot be written.
+ */
+export async function startEnhancement(
+  { originalUri, sourceFilePath }: EnhancementRequest,
+  { timeoutMs = ENHANCEMENT_TIMEOUT_MS }: EnhancementJobOptions = {},
+): Promise<EnhancementRecord> {
+  const sourcePath = removeFileScheme(sourceFilePath);
+  try {
+    const record: EnhancementRecord = {
+      id: createOperationId(),
+      originalUri,
+      status: 'processing',
+      createdAt: Date.now(),
+    };
+    await insertRecord(record);
+    return await runJob(record, sourcePath, timeoutMs);
+  } finally {
+    // The job owns the copy from the start: nobody else would ever delete it.
+    await removeSource(sourcePath);
+  }
+}
