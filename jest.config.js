@@ -5,6 +5,7 @@ module.exports = {
   preset: '@react-native/jest-preset',
   // The app ships for Android only: resolve `.android.*` files and report Platform.OS "android".
   haste: { ...preset.haste, defaultPlatform: 'android' },
+  resolver: '<rootDir>/test/setup/resolver.js',
   setupFiles: ['<rootDir>/test/setup/environment.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {
@@ -14,7 +15,7 @@ module.exports = {
     ...preset.moduleNameMapper,
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
+    'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/server/'],

@@ -6,3 +6,12 @@ const origins = workerOrigins();
 process.env.SUPABASE_URL = origins.auth;
 process.env.ENHANCEMENT_API_URL = `${origins.enhancement}/api/enhance`;
 process.env.CLOUD_DATA_API_ORIGIN = origins.cloudData;
+
+// Libraries that call native modules when imported get the Jest stand-ins they ship.
+require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
