@@ -126,7 +126,8 @@ type FileEntries = {
   entries: readonly unknown[];
   /** The file the entries came from, when there was one. */
   source: string | undefined;
-  readable: boolean;
+  /** The source holds what the entries do not: a copy is kept before the file is replaced. */
+  keepSource: boolean;
 };
 
 async function parseEntries(file: string): Promise<readonly unknown[]> {
@@ -144,23 +145,25 @@ async function parseEntries(file: string): Promise<readonly unknown[]> {
  */
 async function readCutOffReplacement(file: string): Promise<FileEntries> {
   const temporary = temporaryPathFor(file);
-  if (!(await fileSystem.exists(temporary)))
-    return { entries: [], source: undefined, readable: true };
+  if (!(await fileSystem.exists(temporary))) {
+    return { entries: [], source: undefined, keepSource: false };
+  }
   let entries: readonly unknown[];
   try {
     entries = await parseEntries(temporary);
   } catch (error) {
     // A write cut off before it was complete: the old file it was to replace is gone too.
     log.warn(READ_FAILURE, error);
-    return { entries: [], source: temporary, readable: false };
+    return { entries: [], source: temporary, keepSource: true };
   }
   try {
     await fileSystem.move(temporary, file);
     log.log('Recovered enhancement records from an unfinished write.');
-    return { entries, source: file, readable: true };
+    return { entries, source: file, keepSource: false };
   } catch (error) {
+    // The next write replaces the temporary file, which is then the only copy on disk.
     log.warn(READ_FAILURE, error);
-    return { entries, source: temporary, readable: true };
+    return { entries, source: temporary, keepSource: true };
   }
 }
 
@@ -168,15 +171,15 @@ async function readFileEntries(): Promise<FileEntries> {
   const file = recordFilePath();
   try {
     if (!(await fileSystem.exists(file))) return await readCutOffReplacement(file);
-    return { entries: await parseEntries(file), source: file, readable: true };
+    return { entries: await parseEntries(file), source: file, keepSource: false };
   } catch (error) {
     log.warn(READ_FAILURE, error);
-    return { entries: [], source: file, readable: false };
+    return { entries: [], source: file, keepSource: true };
   }
 }
 
 async function load(store: StoreState): Promise<RecordList> {
-  const { entries, source, readable } = await readFileEntries();
+  const { entries, source, keepSource } = await readFileEntries();
   const { list, lossless } = readRecordList(entries);
   if (store.records !== undefined) {
     // Changes wait for the load, so this does not happen today; a list installed meanwhile would
@@ -185,7 +188,7 @@ async function load(store: StoreState): Promise<RecordList> {
   }
   const aged = applyStaleRule(list, Date.now());
   store.records = aged.list;
-  if (!readable || !lossless) store.keepAside = source;
+  if (keepSource || !lossless) store.keepAside = source;
   if (aged.changed) {
     try {
       await persist(store, aged.list, false);

@@ -406,9 +406,27 @@ describe('a replacement cut off by the end of the process', () => {
     expect(await documentNames()).toEqual([temporaryName]);
 
     resetRecordStoreForTests();
+    const trace = jest.spyOn(log, 'log').mockImplementation(() => {});
 
     expect(await readRecords()).toEqual([record('b'), record('a')]);
+    expect(trace).toHaveBeenCalledWith('Recovered enhancement records from an unfinished write.');
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+    expect(await fileRecords()).toEqual([record('b'), record('a')]);
+  });
+
+  it('keeps a copy of the found list when it cannot be moved into place', async () => {
+    const text = JSON.stringify([record('a')]);
+    await fs.writeFile(path.join(documents, temporaryName), text);
+    const failure = new Error('EACCES');
+    jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(failure);
+
+    expect(await readRecords()).toEqual([record('a')]);
+    expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
+
+    await insertRecord(record('b'));
+    const backup = `${temporaryName}.unreadable-${NOW}.bak`;
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME, backup]);
+    expect(await fs.readFile(path.join(documents, backup), 'utf8')).toBe(text);
     expect(await fileRecords()).toEqual([record('b'), record('a')]);
   });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { resetNodeDirectories, setNodeDirectories } from '../../platform/fileSystem';
+import { log } from '../../platform/log';
 import {
   ENHANCEMENT_RECORDS_FILE_NAME,
   readRecords,
@@ -27,9 +28,12 @@ beforeEach(async () => {
   recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
   setNodeDirectories({ documentDirectory: documents, cacheDirectory: documents });
   resetRecordStoreForTests();
+  // The last load may recover a cut-off replacement and say so.
+  jest.spyOn(log, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   resetRecordStoreForTests();
   resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
