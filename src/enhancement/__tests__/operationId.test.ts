@@ -1,15 +1,7 @@
 import { createOperationId } from '../operationId';
+import { seededRandom } from '../../../test/support/seededRandom';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** A small seeded generator, so a failing draw can be replayed. */
-function seededNibbles(seed: number): () => number {
-  let state = seed % 2147483647 || 1;
-  return () => {
-    state = (state * 48271) % 2147483647;
-    return state % 16;
-  };
-}
 
 describe('createOperationId', () => {
   it('uses the platform generator and lowercases its text', () => {
@@ -37,7 +29,8 @@ describe('createOperationId', () => {
   it('keeps "4" first in the third group and 8, 9, a or b first in the fourth', () => {
     const fourthGroupStarts = new Set<string>();
     const ids = new Set<string>();
-    const randomNibble = seededNibbles(20260101);
+    const random = seededRandom(20260101);
+    const randomNibble = () => random.int(16);
     for (let draw = 0; draw < 2000; draw += 1) {
       const id = createOperationId({ randomNibble });
       expect(id).toMatch(UUID_V4);
