@@ -1,0 +1,75 @@
+import { startHttpService } from '../http/httpService.ts';
+import type { LogLine } from '../http/requestContext.ts';
+import {
+  requestUrl,
+  sendHealth,
+  sendMethodNotAllowed,
+  sendNotFound,
+} from '../http/routeNotFound.ts';
+import type { AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
+import { createAccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
+import { openLocalDataStore, type DataStore } from '../storage/dataStore.ts';
+import { handleDeleteGeneration } from './deleteGenerationRoute.ts';
+
+export type CloudDataServiceOptions = {
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly accessTokens: AccessTokenSettings;
+  /** An open store to share (the caller closes it), or a directory the service opens itself. */
+  readonly store?: DataStore;
+  readonly dataDirectory?: string;
+  readonly log?: LogLine;
+};
+
+export type RunningCloudDataService = {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+};
+
+const GENERATION_PATH = /^\/api\/generations\/([^/]+)$/;
+
+/** The cloud data API: deletion of stored generations. It never touches running enhancements. */
+export async function startCloudDataService(
+  options: CloudDataServiceOptions,
+): Promise<RunningCloudDataService> {
+  const ownsStore = options.store === undefined;
+  let store: DataStore;
+  if (options.store !== undefined) store = options.store;
+  else if (options.dataDirectory !== undefined)
+    store = await openLocalDataStore(options.dataDirectory);
+  else throw new Error('Give the service a store or a data directory.');
+  try {
+    const verifier = createAccessTokenVerifier(options.accessTokens);
+    const service = await startHttpService({
+      name: 'cloud-data',
+      host: options.host ?? '127.0.0.1',
+      port: options.port,
+      log: options.log ?? (line => console.log(line)),
+      handler: async (req, res, context) => {
+        const url = requestUrl(req);
+        const generation = GENERATION_PATH.exec(url.pathname);
+        if (generation !== null) {
+          if (req.method !== 'DELETE') return sendMethodNotAllowed(req, res, ['DELETE']);
+          // Left encoded: a valid id has no escapes, and anything else fails the id check.
+          const id = generation[1] ?? '';
+          return handleDeleteGeneration(req, res, context, id, { store, verifier });
+        }
+        if (url.pathname === '/health' && req.method === 'GET') return sendHealth(req, res);
+        return sendNotFound(req, res);
+      },
+    });
+    return {
+      url: service.url,
+      port: service.port,
+      async close() {
+        await service.close();
+        if (ownsStore) store.close();
+      },
+    };
+  } catch (error) {
+    if (ownsStore) store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,227 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendError } from '../http/jsonResponse.ts';
+import type { RequestContext } from '../http/requestContext.ts';
+import type { AccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
+import { authenticateRequest } from '../jwt/authenticateRequest.ts';
+import type { DataStore } from '../storage/dataStore.ts';
+import type { Generation } from '../storage/generation.ts';
+import { isGenerationId } from '../storage/generationId.ts';
+import type { ConcurrencyLimit } from './concurrencyLimit.ts';
+import { createEnhanceAnswer, type EnhanceAnswer } from './enhanceAnswer.ts';
+import { EnhancementError, type Enhancer } from './enhancer.ts';
+import { imageDownloadUrl } from './generationUrls.ts';
+import { probeImage } from './imageProbe.ts';
+import type { LiveRuns } from './liveRuns.ts';
+import { receiveImageUpload, tooLargeMessage, type ReceivedUpload } from './uploadReceiver.ts';
+
+export type EnhanceDependencies = {
+  readonly store: DataStore;
+  readonly verifier: AccessTokenVerifier;
+  readonly enhancer: Enhancer;
+  readonly limit: ConcurrencyLimit;
+  readonly liveRuns: LiveRuns;
+  readonly publicOrigin: string;
+  readonly maxUploadBytes: number;
+  readonly maxInputPixels: number;
+  readonly now: () => number;
+};
+
+/** Room for the multipart boundaries and part headers around the photo itself. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+/** A row that vanishes while it is awaited (deleted, or its run lost its upload) is claimed anew. */
+const MAX_CLAIM_ATTEMPTS = 3;
+
+const OTHER_OWNER_MESSAGE = 'This generation id is already in use.';
+const FAILED_MESSAGE = 'Image enhancement failed.';
+
+/** POST /api/enhance: one photo in, its enhanced copy kept under the app's generation id. */
+export async function handleEnhance(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: RequestContext,
+  url: URL,
+  deps: EnhanceDependencies,
+): Promise<void> {
+  const userId = await authenticateRequest(req, res, context, deps.verifier);
+  if (userId === undefined) return;
+  const id = req.headers['x-generation-id'];
+  if (!isGenerationId(id)) {
+    sendError(req, res, 400, 'The x-generation-id header must be a lowercase version 4 UUID.');
+    return;
+  }
+  const declaredLength = Number(req.headers['content-length']);
+  if (declaredLength > deps.maxUploadBytes + MULTIPART_OVERHEAD_BYTES) {
+    sendError(req, res, 413, tooLargeMessage(deps.maxUploadBytes));
+    return;
+  }
+  const known = await deps.store.generations.find(id);
+  if (known !== null && known.userId !== userId) {
+    sendError(req, res, 409, OTHER_OWNER_MESSAGE);
+    return;
+  }
+
+  const received = await receiveImageUpload(req, deps.store.scratch, {
+    maxBytes: deps.maxUploadBytes,
+    label: id,
+  });
+  if (received.kind === 'rejected') {
+    sendError(req, res, received.status, received.message);
+    return;
+  }
+  const answer = createEnhanceAnswer(req, res, url.searchParams.get('stream') === '1');
+  try {
+    await answerUpload(id, userId, received.upload, answer, deps);
+  } finally {
+    await deps.store.scratch.discard(received.upload.path);
+  }
+}
+
+async function answerUpload(
+  id: string,
+  userId: string,
+  upload: ReceivedUpload,
+  answer: EnhanceAnswer,
+  deps: EnhanceDependencies,
+): Promise<void> {
+  const known = await deps.store.generations.find(id);
+  if (known?.userId === userId && known.status === 'ready') {
+    answerStored(known, answer, deps);
+    return;
+  }
+  const probe = await probeImage(upload.path, deps.maxInputPixels);
+  if (probe.kind === 'notImage') {
+    answer.fail(415, 'The upload is not a photo that can be enhanced.');
+    return;
+  }
+  if (probe.kind === 'tooManyPixels') {
+    const megapixels = Math.floor(deps.maxInputPixels / 1_000_000);
+    answer.fail(413, `The photo has more than ${megapixels} megapixels.`);
+    return;
+  }
+
+  for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt += 1) {
+    const claim = await deps.store.generations.claim(id, userId, deps.now());
+    const generation = claim.generation;
+    if (claim.kind === 'claimed') {
+      answer.progress('received', { bytes: upload.bytes });
+      await runClaimed(generation, upload, answer, deps);
+      return;
+    }
+    if (generation.userId !== userId) {
+      answer.fail(409, OTHER_OWNER_MESSAGE);
+      return;
+    }
+    if (generation.status === 'ready') {
+      answerStored(generation, answer, deps);
+      return;
+    }
+    // Another request for the same id is enhancing it: its outcome is this request's answer.
+    answer.progress('received', { bytes: upload.bytes });
+    answer.progress('enhancing');
+    let settled: Generation | null;
+    try {
+      settled = await deps.liveRuns.settle(id);
+    } catch (error) {
+      answer.fail(504, messageOf(error));
+      return;
+    }
+    if (settled === null) continue;
+    if (settled.userId !== userId) {
+      answer.fail(409, OTHER_OWNER_MESSAGE);
+      return;
+    }
+    if (settled.status === 'ready') {
+      answerStored(settled, answer, deps);
+      return;
+    }
+    answer.fail(422, settled.error ?? FAILED_MESSAGE);
+    return;
+  }
+  answer.fail(503, 'The photo could not be enhanced just now. Please try again.');
+}
+
+function answerStored(generation: Generation, answer: EnhanceAnswer, deps: EnhanceDependencies) {
+  answer.progress('stored', { bytes: generation.bytes ?? 0 });
+  answer.final(imageDownloadUrl(deps.publicOrigin, generation.id));
+}
+
+async function runClaimed(
+  generation: Generation,
+  upload: ReceivedUpload,
+  answer: EnhanceAnswer,
+  deps: EnhanceDependencies,
+): Promise<void> {
+  const run = enhanceAndStore(generation, upload, answer, deps);
+  deps.liveRuns.track(generation.id, run);
+  const outcome = await run;
+  if (outcome.kind === 'failed') {
+    answer.fail(outcome.status, outcome.message);
+    return;
+  }
+  answer.progress('stored', { bytes: outcome.bytes });
+  answer.final(imageDownloadUrl(deps.publicOrigin, generation.id));
+}
+
+type RunOutcome =
+  | { readonly kind: 'ready'; readonly bytes: number }
+  | { readonly kind: 'failed'; readonly status: number; readonly message: string };
+
+/**
+ * The image is moved into the store whole before its row says "ready"; a run that fails records
+ * why, so the app's repeat can try again. The run ends on its own even when the client has left.
+ */
+async function enhanceAndStore(
+  generation: Generation,
+  upload: ReceivedUpload,
+  answer: EnhanceAnswer,
+  deps: EnhanceDependencies,
+): Promise<RunOutcome> {
+  const { generations, images, scratch } = deps.store;
+  const { id, claimToken } = generation;
+  const outputPath = scratch.newPath(id, '.jpg');
+  try {
+    const enhanced = await deps.limit.run(
+      () => {
+        answer.progress('enhancing');
+        return deps.enhancer.enhance(upload.path, outputPath);
+      },
+      position => answer.progress('queued', { position }),
+    );
+    const imageKey = `${id}.${claimToken}.jpg`;
+    await images.put(imageKey, enhanced.path);
+    const stored = {
+      imageKey,
+      contentType: enhanced.contentType,
+      bytes: enhanced.bytes,
+      width: enhanced.width,
+      height: enhanced.height,
+    };
+    if (!(await generations.complete(id, claimToken, stored, deps.now()))) {
+      await images.remove(imageKey);
+      return {
+        kind: 'failed',
+        status: 410,
+        message: 'This photo was deleted while it was enhanced.',
+      };
+    }
+    return { kind: 'ready', bytes: enhanced.bytes };
+  } catch (error) {
+    const failure = describeFailure(error);
+    if (failure.status === 500) console.error(`Enhancement of ${id} failed:`, error);
+    await generations.fail(id, claimToken, failure.message, deps.now());
+    return { kind: 'failed', ...failure };
+  } finally {
+    await scratch.discard(outputPath);
+  }
+}
+
+function describeFailure(error: unknown): { status: number; message: string } {
+  if (error instanceof EnhancementError) {
+    return { status: error.timedOut ? 504 : 422, message: error.message };
+  }
+  return { status: 500, message: 'The enhanced photo could not be stored. Please try again.' };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : FAILED_MESSAGE;
+}

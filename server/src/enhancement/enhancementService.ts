@@ -1,0 +1,139 @@
+import { startHttpService } from '../http/httpService.ts';
+import type { LogLine } from '../http/requestContext.ts';
+import {
+  requestUrl,
+  sendHealth,
+  sendMethodNotAllowed,
+  sendNotFound,
+} from '../http/routeNotFound.ts';
+import type { AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
+import { createAccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
+import { recoverInterruptedWork, type RecoveryReport } from '../storage/crashRecovery.ts';
+import { openLocalDataStore, type DataStore } from '../storage/dataStore.ts';
+import { createConcurrencyLimit } from './concurrencyLimit.ts';
+import { handleDelivery } from './deliveryRoute.ts';
+import { handleEnhance } from './enhanceRoute.ts';
+import type { Enhancer } from './enhancer.ts';
+import {
+  DEFAULT_ENHANCE_TIMEOUT_SECONDS,
+  DEFAULT_MAX_INPUT_PIXELS,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  defaultConcurrency,
+} from './enhancementSettings.ts';
+import { createLiveRuns } from './liveRuns.ts';
+import { createSharpEnhancer, defaultSharpEnhancerOptions } from './sharpEnhancer.ts';
+
+export type EnhancementServiceOptions = {
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly accessTokens: AccessTokenSettings;
+  /** An open store to share (the caller closes it), or a directory the service opens itself. */
+  readonly store?: DataStore;
+  readonly dataDirectory?: string;
+  readonly publicOrigin?: string;
+  readonly maxUploadBytes?: number;
+  readonly maxInputPixels?: number;
+  readonly concurrency?: number;
+  readonly enhanceTimeoutSeconds?: number;
+  readonly enhancer?: Enhancer;
+  readonly log?: LogLine;
+  /** Clears what a crash left behind before listening; on by default. */
+  readonly recoverOnStart?: boolean;
+};
+
+export type RunningEnhancementService = {
+  readonly url: string;
+  readonly port: number;
+  readonly publicOrigin: string;
+  readonly recovery: RecoveryReport | null;
+  /** Stops listening, lets accepted runs finish and store their results, then closes. */
+  close(): Promise<void>;
+};
+
+const POLL_MS = 250;
+const ENHANCE_PATH = '/api/enhance';
+const DELIVERY_PATH = /^\/api\/generations\/([^/]+)\/delivery$/;
+
+export async function startEnhancementService(
+  options: EnhancementServiceOptions,
+): Promise<RunningEnhancementService> {
+  const ownsStore = options.store === undefined;
+  const store = options.store ?? (await openStore(options.dataDirectory));
+  try {
+    const recovery =
+      options.recoverOnStart === false ? null : await recoverInterruptedWork(store, Date.now());
+    const concurrency = options.concurrency ?? defaultConcurrency();
+    const maxInputPixels = options.maxInputPixels ?? DEFAULT_MAX_INPUT_PIXELS;
+    const timeoutSeconds = options.enhanceTimeoutSeconds ?? DEFAULT_ENHANCE_TIMEOUT_SECONDS;
+    const enhancer =
+      options.enhancer ??
+      createSharpEnhancer({
+        ...defaultSharpEnhancerOptions(concurrency),
+        maxInputPixels,
+        timeoutSeconds,
+      });
+    const limit = createConcurrencyLimit(concurrency);
+    // A repeat waits at most for a queue of runs ahead of it plus its own.
+    const liveRuns = createLiveRuns(store.generations, {
+      pollMs: POLL_MS,
+      maxWaitMs: (timeoutSeconds + 60) * 1000 * 2,
+    });
+    const verifier = createAccessTokenVerifier(options.accessTokens);
+    let publicOrigin = options.publicOrigin ?? '';
+    const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+    const now = (): number => Date.now();
+
+    const service = await startHttpService({
+      name: 'enhancement',
+      host: options.host ?? '127.0.0.1',
+      port: options.port,
+      log: options.log ?? (line => console.log(line)),
+      drain: () => liveRuns.idle(),
+      handler: async (req, res, context) => {
+        const url = requestUrl(req);
+        if (url.pathname === ENHANCE_PATH) {
+          if (req.method !== 'POST') return sendMethodNotAllowed(req, res, ['POST']);
+          const deps = { store, verifier, enhancer, limit, liveRuns, publicOrigin, now };
+          return handleEnhance(req, res, context, url, {
+            ...deps,
+            maxUploadBytes,
+            maxInputPixels,
+          });
+        }
+        const delivery = DELIVERY_PATH.exec(url.pathname);
+        if (delivery !== null) {
+          if (req.method !== 'GET' && req.method !== 'HEAD') {
+            return sendMethodNotAllowed(req, res, ['GET', 'HEAD']);
+          }
+          // Left encoded: a valid id has no escapes, and anything else fails the id check.
+          const id = delivery[1] ?? '';
+          return handleDelivery(req, res, context, url, id, { store, verifier, publicOrigin });
+        }
+        if (url.pathname === '/health' && req.method === 'GET') return sendHealth(req, res);
+        return sendNotFound(req, res);
+      },
+    });
+    if (publicOrigin === '') publicOrigin = service.url;
+
+    return {
+      url: service.url,
+      port: service.port,
+      publicOrigin,
+      recovery,
+      async close() {
+        await service.close();
+        await limit.idle();
+        if (ownsStore) store.close();
+      },
+    };
+  } catch (error) {
+    if (ownsStore) store.close();
+    throw error;
+  }
+}
+
+async function openStore(dataDirectory: string | undefined): Promise<DataStore> {
+  if (dataDirectory === undefined) throw new Error('Give the service a store or a data directory.');
+  return openLocalDataStore(dataDirectory);
+}

@@ -1,0 +1,85 @@
+import os from 'node:os';
+import path from 'node:path';
+import { flagValue, readInteger, readListenSettings } from '../http/commandLine.ts';
+import { readAccessTokenSettings, type AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
+import { defaultDataDirectory } from '../storage/dataStore.ts';
+
+export const DEFAULT_ENHANCEMENT_PORT = 8787;
+export const DEFAULT_MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
+export const DEFAULT_MAX_INPUT_PIXELS = 100_000_000;
+export const DEFAULT_ENHANCE_TIMEOUT_SECONDS = 300;
+
+export function defaultConcurrency(): number {
+  return Math.min(4, os.availableParallelism());
+}
+
+export type EnhancementSettings = {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDirectory: string;
+  /** The origin the app reaches this service at; the listening origin when absent. */
+  readonly publicOrigin?: string;
+  readonly maxUploadBytes: number;
+  readonly maxInputPixels: number;
+  readonly concurrency: number;
+  readonly enhanceTimeoutSeconds: number;
+  readonly accessTokens: AccessTokenSettings;
+};
+
+export function readEnhancementSettings(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): EnhancementSettings {
+  const { host, port } = readListenSettings(argv, env, DEFAULT_ENHANCEMENT_PORT);
+  const dataDirectory = path.resolve(
+    flagValue(argv, 'data-dir') ?? env.DATA_DIR ?? defaultDataDirectory(),
+  );
+  const publicOrigin = readOrigin(flagValue(argv, 'public-origin') ?? env.PUBLIC_ORIGIN);
+  return {
+    host,
+    port,
+    dataDirectory,
+    ...(publicOrigin !== undefined ? { publicOrigin } : {}),
+    maxUploadBytes: readInteger(
+      env.MAX_UPLOAD_BYTES,
+      'MAX_UPLOAD_BYTES',
+      DEFAULT_MAX_UPLOAD_BYTES,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    maxInputPixels: readInteger(
+      env.MAX_INPUT_PIXELS,
+      'MAX_INPUT_PIXELS',
+      DEFAULT_MAX_INPUT_PIXELS,
+      1,
+      1_000_000_000,
+    ),
+    concurrency: readInteger(
+      env.ENHANCE_CONCURRENCY,
+      'ENHANCE_CONCURRENCY',
+      defaultConcurrency(),
+      1,
+      256,
+    ),
+    enhanceTimeoutSeconds: readInteger(
+      env.ENHANCE_TIMEOUT_SECONDS,
+      'ENHANCE_TIMEOUT_SECONDS',
+      DEFAULT_ENHANCE_TIMEOUT_SECONDS,
+      1,
+      3600,
+    ),
+    accessTokens: readAccessTokenSettings(env),
+  };
+}
+
+/**
+ * Scheme, host and port, and a path prefix when a proxy serves the API below one; no trailing "/".
+ */
+export function readOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const url = new URL(text.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https origin, not "${text}".`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}

@@ -1,0 +1,69 @@
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { isCode, moveDurably, PARTIAL_SUFFIX, syncDirectory } from './durableFile.ts';
+import type { ImageStore, StoredImageReader } from './imageStore.ts';
+
+const KEY_FORM = /^[a-z0-9][a-z0-9.-]*$/;
+
+/** Images as files in one directory; names that start with "." are partial copies, never keys. */
+export async function openFileImageStore(directory: string): Promise<ImageStore> {
+  await mkdir(directory, { recursive: true });
+  const pathOf = (key: string): string => {
+    if (!KEY_FORM.test(key)) throw new Error(`Image key ${JSON.stringify(key)} is not valid.`);
+    return path.join(directory, key);
+  };
+
+  return {
+    async put(key, localPath) {
+      await moveDurably(localPath, pathOf(key));
+    },
+    async open(key): Promise<StoredImageReader | null> {
+      let handle;
+      try {
+        handle = await open(pathOf(key), 'r');
+      } catch (error) {
+        if (isCode(error, 'ENOENT')) return null;
+        throw error;
+      }
+      try {
+        // The open handle keeps the bytes readable even if the key is removed meanwhile.
+        const { size } = await handle.stat();
+        return { bytes: size, stream: createReadStream('', { fd: handle, autoClose: true }) };
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    },
+    async size(key) {
+      try {
+        return (await stat(pathOf(key))).size;
+      } catch (error) {
+        if (isCode(error, 'ENOENT')) return null;
+        throw error;
+      }
+    },
+    async remove(key) {
+      try {
+        await unlink(pathOf(key));
+        await syncDirectory(directory);
+      } catch (error) {
+        if (!isCode(error, 'ENOENT')) throw error;
+      }
+    },
+    async *keys() {
+      for (const name of await readdir(directory)) {
+        if (KEY_FORM.test(name)) yield name;
+      }
+    },
+    async removeIncomplete() {
+      let removed = 0;
+      for (const name of await readdir(directory)) {
+        if (!name.startsWith('.') || !name.endsWith(PARTIAL_SUFFIX)) continue;
+        await unlink(path.join(directory, name));
+        removed += 1;
+      }
+      return removed;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import { spawnService, type ChildService } from './support/childService.ts';
+import {
+  finalImageUrl,
+  getWithToken,
+  parseEventStream,
+  postEnhance,
+} from './support/enhanceClient.ts';
+import { makePhoto } from './support/images.ts';
+import { makeDataDirectory } from './support/testServices.ts';
+import { mintAccessToken } from './support/tokens.ts';
+
+describe('the two services as separate processes on one data directory', () => {
+  let dataDirectory: string;
+  let enhancement: ChildService;
+  let cloudData: ChildService;
+  const publicOrigin = 'https://enhance.example.test';
+
+  before(async () => {
+    dataDirectory = await makeDataDirectory();
+    const args = ['--port', '0', '--data-dir', dataDirectory];
+    enhancement = await spawnService('src/enhancement/main.ts', args, {
+      PUBLIC_ORIGIN: publicOrigin,
+    });
+    cloudData = await spawnService('src/cloudData/main.ts', args);
+  });
+  after(async () => {
+    await Promise.all([enhancement.stop('SIGTERM'), cloudData.stop('SIGTERM')]);
+    await rm(dataDirectory, { recursive: true, force: true });
+  });
+
+  it('names results at the public origin, and deletes through the cloud data process', async () => {
+    const token = await mintAccessToken();
+    const id = randomUUID();
+    const answer = await postEnhance(enhancement.url, { token, id, photo: await makePhoto() });
+    const imageUrl = finalImageUrl(parseEventStream(answer.text));
+    assert.equal(imageUrl, `${publicOrigin}/api/generations/${id}/delivery?download=1`);
+
+    const local = imageUrl.replace(publicOrigin, enhancement.url);
+    assert.equal((await getWithToken(local, token)).status, 200);
+    const deletion = await fetch(`${cloudData.url}/api/generations/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(deletion.status, 200);
+    assert.equal((await getWithToken(local, token)).status, 404);
+  });
+
+  it('answers health checks and unknown paths', async () => {
+    for (const service of [enhancement, cloudData]) {
+      assert.equal((await fetch(`${service.url}/health`)).status, 200);
+      assert.equal((await fetch(`${service.url}/nothing-here`)).status, 404);
+    }
+    const wrongMethod = await fetch(`${enhancement.url}/api/enhance`);
+    assert.equal(wrongMethod.status, 405);
+    assert.equal(wrongMethod.headers.get('allow'), 'POST');
+  });
+
+  it('logs each request without its token', async () => {
+    const token = await mintAccessToken();
+    await fetch(`${cloudData.url}/api/generations/${randomUUID()}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await new Promise(resolve => setTimeout(resolve, 50));
+    assert.match(
+      cloudData.output(),
+      /cloud-data DELETE \/api\/generations\/[0-9a-f-]+ 404 \d+ms user=/,
+    );
+    assert.ok(!cloudData.output().includes(token));
+    assert.ok(!enhancement.output().includes(token));
+  });
+});
