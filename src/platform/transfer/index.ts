@@ -188,13 +188,18 @@ export const transfer: Transfer = {
             const location = response.headers.location;
             if (REDIRECT_STATUSES.has(status) && location && redirectsLeft > 0) {
               response.resume();
-              const next = new URL(location, address);
-              // Credentials stay with the origin they were given for.
-              const nextHeaders =
-                next.origin === address.origin
-                  ? sendHeaders
-                  : callerHeaders(headers, ['authorization', 'cookie']);
-              get(next, nextHeaders, redirectsLeft - 1);
+              try {
+                const next = new URL(location, address);
+                // Credentials stay with the origin they were given for.
+                const nextHeaders =
+                  next.origin === address.origin
+                    ? sendHeaders
+                    : callerHeaders(headers, ['authorization', 'cookie']);
+                get(next, nextHeaders, redirectsLeft - 1);
+              } catch (error) {
+                // A malformed or non-HTTP location; thrown here it would escape the event handler.
+                exchange.fail(error);
+              }
               return;
             }
             if (status < 200 || status > 299) {

@@ -254,6 +254,16 @@ describe('downloadFile', () => {
     ]);
   });
 
+  it('rejects a redirect to a location it cannot follow', async () => {
+    handler = (_request, response) => {
+      response.writeHead(302, { Location: 'ftp://127.0.0.1/gen-1.jpg' });
+      response.end();
+    };
+
+    await expect(download(path.join(directory, 'out.jpg'))).rejects.toThrow(/ftp:/);
+    expect(await listing()).toEqual([]);
+  });
+
   it('leaves an existing file untouched on a failed status', async () => {
     handler = (_request, response) => {
       response.writeHead(404);
