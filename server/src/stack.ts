@@ -1,0 +1,88 @@
+// The local stack in one process: the auth stand-in, the enhancement service and the cloud data
+// API on their development ports, sharing one data directory. For development machines only.
+// Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir.
+// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY.
+import path from 'node:path';
+import { startAuthServer } from './auth/authServer.ts';
+import { DEFAULT_AUTH_PORT, DEFAULT_AUTH_PUBLISHABLE_KEY } from './auth/authSettings.ts';
+import { DEFAULT_CLOUD_DATA_PORT } from './cloudData/cloudDataSettings.ts';
+import { startCloudDataService } from './cloudData/cloudDataService.ts';
+import { DEFAULT_ENHANCEMENT_PORT } from './enhancement/enhancementSettings.ts';
+import { startEnhancementService } from './enhancement/enhancementService.ts';
+import { flagValue, readInteger } from './http/commandLine.ts';
+import { closeOnSignals } from './http/processSignals.ts';
+import { LOCAL_JWT_SECRET, secretAccessTokenSettings } from './jwt/accessTokenSettings.ts';
+import { defaultDataDirectory, openLocalDataStore } from './storage/dataStore.ts';
+
+const AUTH_CALLBACK_URL = 'ovrel://auth/callback';
+const HOST = '127.0.0.1';
+
+const argv = process.argv.slice(2);
+const env = process.env;
+const port = (flag: string, fallback: number): number =>
+  readInteger(flagValue(argv, flag), `--${flag}`, fallback, 0, 65535);
+const dataDirectory = path.resolve(
+  flagValue(argv, 'data-dir') ?? env.DATA_DIR ?? defaultDataDirectory(),
+);
+const jwtSecret = env.AUTH_JWT_SECRET?.trim() || LOCAL_JWT_SECRET;
+const publishableKey = env.AUTH_PUBLISHABLE_KEY?.trim() || DEFAULT_AUTH_PUBLISHABLE_KEY;
+const accessTokens = secretAccessTokenSettings(jwtSecret);
+
+// Whatever started is closed again, in reverse order, also when a later start fails.
+const closers: Array<() => Promise<void>> = [];
+const closeAll = async (): Promise<void> => {
+  for (const close of closers.reverse()) await close();
+  closers.length = 0;
+};
+
+try {
+  const store = await openLocalDataStore(dataDirectory);
+  closers.push(async () => store.close());
+  const auth = await startAuthServer({
+    host: HOST,
+    port: port('auth-port', DEFAULT_AUTH_PORT),
+    jwtSecret,
+    publishableKey,
+  });
+  closers.push(() => auth.close());
+  const enhancement = await startEnhancementService({
+    host: HOST,
+    port: port('enhancement-port', DEFAULT_ENHANCEMENT_PORT),
+    accessTokens,
+    store,
+  });
+  closers.push(() => enhancement.close());
+  const cloudData = await startCloudDataService({
+    host: HOST,
+    port: port('cloud-data-port', DEFAULT_CLOUD_DATA_PORT),
+    accessTokens,
+    store,
+  });
+  closers.push(() => cloudData.close());
+
+  closeOnSignals('local stack', closeAll);
+  console.log(
+    [
+      '',
+      'Quelbo Camera local stack (development only)',
+      `  auth stand-in        ${auth.url}`,
+      `  enhancement service  ${enhancement.url}`,
+      `  cloud data API       ${cloudData.url}`,
+      `  data                 ${dataDirectory}`,
+      '',
+      'App settings for this stack (the defaults of a build without settings of its own):',
+      `  ENHANCEMENT_API_URL=${enhancement.url}/api/enhance`,
+      `  CLOUD_DATA_API_ORIGIN=${cloudData.url}`,
+      `  SUPABASE_URL=${auth.url}`,
+      `  SUPABASE_PUBLISHABLE_KEY=${publishableKey}`,
+      `  AUTH_CALLBACK_URL=${AUTH_CALLBACK_URL}`,
+      '',
+      'Ctrl-C stops the stack.',
+      '',
+    ].join('\n'),
+  );
+} catch (error) {
+  console.error('The local stack could not start:', error instanceof Error ? error.message : error);
+  await closeAll();
+  process.exit(1);
+}
