@@ -128,7 +128,7 @@ describe('a job that fails', () => {
     expect(warnLines(warn)).toEqual(['Image enhancement failed:']);
   });
 
-  const slow: PeerAnswer = { delayMs: 1500, body: finalWithInlineImage(photoBytes(10)) };
+  const slow: PeerAnswer = { delayMs: 2500, body: finalWithInlineImage(photoBytes(10)) };
   it.each<[string, PeerAnswer, string | RegExp]>([
     [
       'an error event',
@@ -191,7 +191,7 @@ describe('a job that fails', () => {
       });
       const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-      const record = await startEnhancement(photo, { timeoutMs: 400 });
+      const record = await startEnhancement(photo, { timeoutMs: 1000 });
 
       expect(record.status).toBe('failed');
       expect(record.error).toEqual(

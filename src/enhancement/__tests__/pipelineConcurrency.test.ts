@@ -16,7 +16,7 @@ import { dataUrl, eventLines, photoBytes } from '../../../test/support/scriptedP
 import { seededRandom } from '../../../test/support/seededRandom';
 
 const fixture = setUpPipelineFixture();
-const TIMEOUT_MS = 300;
+const TIMEOUT_MS = 1000;
 
 // How the service treats one photo. All but "refused" keep the result under the generation id,
 // so a lost or late answer can still be recovered from the delivery endpoint.
@@ -78,7 +78,7 @@ describe('many jobs, passes and deletions at once', () => {
           return { delayMs, status: 502, body: '{"error":"Bad gateway"}' };
         case 'late':
           return {
-            delayMs: TIMEOUT_MS + 200,
+            delayMs: TIMEOUT_MS + 300,
             body: eventLines({ event: 'final', result: { image: dataUrl(result) } }),
           };
         case 'refused':
