@@ -1,5 +1,7 @@
 // The backend client and the callback parsing need a complete URL implementation, which React
-// Native's own lacks; it must be in place before anything else is loaded.
+// Native's own lacks, and the sign-in's PKCE verifier and the operation ids need a strong random
+// source, which Hermes lacks; both must be in place before anything else is loaded.
+import 'react-native-get-random-values';
 import 'react-native-url-polyfill/auto';
 
 import { AppRegistry } from 'react-native';
