@@ -31,8 +31,9 @@ export function enhancementPipeline(
   height: number,
   options: SharpEnhancerOptions,
 ): Sharp {
-  // A sliding-window size that follows the picture's scale, capped because its cost grows with it.
-  const window = Math.min(64, Math.max(8, Math.round(Math.min(width, height) / 48)));
+  // The local-contrast window follows the picture's scale up to a cap: beyond it the pass grows
+  // slower without looking better at this strength.
+  const window = Math.min(32, Math.max(8, Math.round(Math.min(width, height) / 96)));
   return sharp(inputPath, { failOn: 'error', limitInputPixels: options.maxInputPixels })
     .autoOrient()
     .flatten({ background: '#ffffff' })
