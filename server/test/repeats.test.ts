@@ -156,6 +156,24 @@ describe('repeated and concurrent enhancements', () => {
     assert.deepEqual(JSON.parse(answer.text), { error: 'The photo could not be enhanced.' });
   });
 
+  it('ends a pipeline that overruns its time limit with a time-out the app recognises', async () => {
+    services = await startTestServices({ enhanceTimeoutSeconds: 1, concurrency: 4 });
+    const token = await mintAccessToken();
+    const id = randomUUID();
+    // Several seconds of work on any machine this runs on.
+    const photo = await makePhoto({ width: 4000, height: 3000 });
+
+    const answer = await postEnhance(services.enhancementUrl, { token, id, photo });
+    const last = parseEventStream(answer.text).at(-1);
+    assert.equal(last?.event, 'error');
+    assert.match(String(last?.error), /timed?\s*out|timeout/i);
+    const delivery = await getWithToken(
+      `${services.enhancementUrl}/api/generations/${id}/delivery`,
+      token,
+    );
+    assert.equal(delivery.status, 404);
+  });
+
   it('keeps at most the configured number of enhancements running, queueing the rest', async () => {
     const control = createControlledEnhancer({ held: true });
     services = await startTestServices({ enhancer: control.enhancer, concurrency: 2 });
