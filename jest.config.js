@@ -9,9 +9,10 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup/environment.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {
-    // Platform seams bind to their Node implementations (real files, real HTTP); the Android
-    // bindings call native modules that do not exist outside a phone.
-    '^(?:\\.{1,2}/)+(?:src/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/index.ts',
+    // Platform seams bind to their Node implementations (`index.node.ts`, a name no bundler picks
+    // by itself: real files, real HTTP); the Android bindings call native modules that do not
+    // exist outside a phone.
+    '^(?:\\.{1,2}/)+(?:src/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/index.node.ts',
     ...preset.moduleNameMapper,
   },
   transformIgnorePatterns: [

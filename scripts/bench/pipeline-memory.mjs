@@ -164,9 +164,9 @@ async function measureOneJob(sizeMb) {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-pipeline-'));
   try {
     const load = file => import(pathToFileURL(path.join(ROOT, file)).href);
-    const { setNodeDirectories } = await load('src/platform/fileSystem/index.ts');
-    const { setNodeAlbumRoot } = await load('src/platform/mediaLibrary/index.ts');
-    const { keyValueStore } = await load('src/platform/keyValueStore/index.ts');
+    const { setNodeDirectories } = await load('src/platform/fileSystem/index.node.ts');
+    const { setNodeAlbumRoot } = await load('src/platform/mediaLibrary/index.node.ts');
+    const { keyValueStore } = await load('src/platform/keyValueStore/index.node.ts');
     const { saveIntoAlbum } = await load('src/gallery/albumAccess.ts');
     const { preserveEnhancementSource } = await load('src/enhancement/enhancementSource.ts');
     const { startEnhancement } = await load('src/enhancement/enhancementJob.ts');

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const { fileSystem, setNodeDirectories } = await import('../../src/platform/fileSystem/index.ts');
+const { fileSystem, setNodeDirectories } =
+  await import('../../src/platform/fileSystem/index.node.ts');
 const store = await import('../../src/enhancement/recordStore.ts');
 
 const CHANGES = 200;

@@ -19,8 +19,8 @@ import {
   getGalleryChangeVersion,
   markGalleryChanged,
 } from '../../src/gallery/galleryChangeVersion';
-import { setNodeDirectories } from '../../src/platform/fileSystem';
-import { setNodeAlbumRoot } from '../../src/platform/mediaLibrary';
+import { setNodeDirectories } from '../support/platformHost';
+import { setNodeAlbumRoot } from '../support/platformHost';
 import type { AuthStandIn } from '../support/authStandIn';
 import { signInTestUser, startAuthStandIn } from '../support/authStandIn';
 import type { ServerProcess } from '../support/serverProcess';

@@ -1,10 +1,10 @@
-import { clearShownAlerts } from '../../src/platform/alerts';
-import { resetHostAppState } from '../../src/platform/appState';
-import { clearKeyValueStore } from '../../src/platform/keyValueStore';
-import { resetHostLinking } from '../../src/platform/linking';
-import { resetNodeAlbumRoot } from '../../src/platform/mediaLibrary';
-import { resetHostPermissions } from '../../src/platform/permissions';
-import { resetHostVibration } from '../../src/platform/vibration';
+import { clearShownAlerts } from '../support/platformHost';
+import { resetHostAppState } from '../support/platformHost';
+import { clearKeyValueStore } from '../support/platformHost';
+import { resetHostLinking } from '../support/platformHost';
+import { resetNodeAlbumRoot } from '../support/platformHost';
+import { resetHostPermissions } from '../support/platformHost';
+import { resetHostVibration } from '../support/platformHost';
 
 // Host-side state of the seams starts fresh for every test.
 afterEach(() => {

@@ -4,7 +4,7 @@
 import type { BackendSession } from '../../src/account/backendSession';
 import { supabase } from '../../src/account/backendClient';
 import { commerce, resetCommerceForTests } from '../../src/account/commerce';
-import { deliverHostURL, setHostUrlOpener } from '../../src/platform/linking';
+import { deliverHostURL, setHostUrlOpener } from './platformHost';
 import { startServerProcess } from './serverProcess';
 import { workerOrigins } from './workerOrigins';
 

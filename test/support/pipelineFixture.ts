@@ -12,8 +12,8 @@ import { preserveEnhancementSource } from '../../src/enhancement/enhancementSour
 import { resetReconciliationForTests } from '../../src/enhancement/reconciliation';
 import { readRecords, resetRecordStoreForTests } from '../../src/enhancement/recordStore';
 import type { EnhancementRecord } from '../../src/enhancement/types';
-import { setNodeDirectories } from '../../src/platform/fileSystem';
-import { setNodeAlbumRoot } from '../../src/platform/mediaLibrary';
+import { setNodeDirectories } from './platformHost';
+import { setNodeAlbumRoot } from './platformHost';
 import type { AuthStandIn } from './authStandIn';
 import { signInTestUser, startAuthStandIn } from './authStandIn';
 import type { ScriptedPeer } from './scriptedPeer';

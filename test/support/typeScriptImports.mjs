@@ -1,5 +1,6 @@
 // Lets a plain Node 22 process import the app's TypeScript modules, whose imports name files
-// without an extension (as the bundler resolves them): `./x` becomes `./x.ts` or `./x/index.ts`.
+// without an extension (as the bundler resolves them): `./x` becomes `./x.ts`, `./x/index.node.ts`
+// (a platform seam's Node binding) or `./x/index.ts`.
 // Node itself strips the types. Used with `node --import ./test/support/typeScriptImports.mjs`.
 import { existsSync, statSync } from 'node:fs';
 import { registerHooks } from 'node:module';
@@ -14,7 +15,11 @@ registerHooks({
   resolve(specifier, context, nextResolve) {
     const relative = specifier.startsWith('./') || specifier.startsWith('../');
     if (relative && context.parentURL?.endsWith('.ts') && !/\.[cm]?[jt]s$/.test(specifier)) {
-      for (const candidate of [`${specifier}.ts`, `${specifier}/index.ts`]) {
+      for (const candidate of [
+        `${specifier}.ts`,
+        `${specifier}/index.node.ts`,
+        `${specifier}/index.ts`,
+      ]) {
         const url = new URL(candidate, context.parentURL).href;
         if (isFile(url)) return nextResolve(candidate, context);
       }

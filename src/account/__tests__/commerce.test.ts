@@ -7,9 +7,13 @@ import {
   startTestSignIn,
   type AuthStandIn,
 } from '../../../test/support/authStandIn';
-import { setHostAppState } from '../../platform/appState';
-import { clearKeyValueStore } from '../../platform/keyValueStore';
-import { deliverHostURL, setHostInitialURL, setHostUrlOpener } from '../../platform/linking';
+import { setHostAppState } from '../../../test/support/platformHost';
+import { clearKeyValueStore } from '../../../test/support/platformHost';
+import {
+  deliverHostURL,
+  setHostInitialURL,
+  setHostUrlOpener,
+} from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import type { AccountSnapshot } from '../accountSnapshot';
 import { supabase } from '../backendClient';

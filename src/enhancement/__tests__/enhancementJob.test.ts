@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
-import { fileSystem, setNodeDirectories } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/fileSystem';
+import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { startEnhancement } from '../enhancementJob';

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setNodeDirectories } from '../../platform/fileSystem';
+import { setNodeDirectories } from '../../../test/support/platformHost';
 import {
   preserveEnhancementSource,
   resetEnhancementSourceNamesForTests,

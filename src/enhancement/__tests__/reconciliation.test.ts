@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 
-import { setNodeDirectories } from '../../platform/fileSystem';
+import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import {
   reconcileEnhancementRecords,

@@ -2,7 +2,8 @@ import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fileSystem, resetNodeDirectories, setNodeDirectories } from '../../platform/fileSystem';
+import { fileSystem } from '../../platform/fileSystem';
+import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import {
   ENHANCEMENT_RECORDS_FILE_NAME,

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetNodeDirectories, setNodeDirectories } from '../../platform/fileSystem';
+import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import {
   ENHANCEMENT_RECORDS_FILE_NAME,

@@ -2,12 +2,9 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeAlbumFiles, setNodeAlbumRoot } from '../../platform/mediaLibrary';
-import {
-  hostPermissionRequests,
-  permissions,
-  setHostPermissions,
-} from '../../platform/permissions';
+import { nodeAlbumFiles, setNodeAlbumRoot } from '../../../test/support/platformHost';
+import { permissions } from '../../platform/permissions';
+import { hostPermissionRequests, setHostPermissions } from '../../../test/support/platformHost';
 import type { AndroidPermission, PermissionAnswer } from '../../platform/permissions/types';
 import {
   deleteAssets,

@@ -1,0 +1,28 @@
+// The testing entry of the platform seams: the controls by which a test (or a local tool) drives the
+// Node bindings. Production bindings have none of these.
+export {
+  clearShownAlerts,
+  pressAlertButton,
+  shownAlerts,
+} from '../../src/platform/alerts/index.node';
+export type { ShownAlert } from '../../src/platform/alerts/index.node';
+export { resetHostAppState, setHostAppState } from '../../src/platform/appState/index.node';
+export { resetNodeDirectories, setNodeDirectories } from '../../src/platform/fileSystem/index.node';
+export { clearKeyValueStore } from '../../src/platform/keyValueStore/index.node';
+export {
+  deliverHostURL,
+  resetHostLinking,
+  setHostInitialURL,
+  setHostUrlOpener,
+} from '../../src/platform/linking/index.node';
+export {
+  nodeAlbumFiles,
+  resetNodeAlbumRoot,
+  setNodeAlbumRoot,
+} from '../../src/platform/mediaLibrary/index.node';
+export {
+  hostPermissionRequests,
+  resetHostPermissions,
+  setHostPermissions,
+} from '../../src/platform/permissions/index.node';
+export { hostVibrationCount, resetHostVibration } from '../../src/platform/vibration/index.node';
