@@ -1,7 +1,7 @@
 import { createClient, processLock } from '@supabase/supabase-js';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from './backendSettings';
+import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '../settings/appSettings';
 
 /**
  * The one backend client of the process. Refresh tokens are single-use, so a second client

@@ -3,7 +3,7 @@ import { linking } from '../platform/linking';
 import { log } from '../platform/log';
 import type { AccountSnapshot } from './accountSnapshot';
 import { supabase } from './backendClient';
-import { AUTH_CALLBACK_URL } from './backendSettings';
+import { AUTH_CALLBACK_URL } from '../settings/appSettings';
 import { CommerceConfigurationError, CommerceError } from './commerceErrors';
 import { loggableError } from './loggableError';
 import { parametersFromCallback } from './parametersFromCallback';

@@ -1,10 +1,4 @@
-import { LOCAL_CLOUD_DATA_ORIGIN, LOCAL_ENHANCEMENT_ORIGIN } from '../app/localStack';
-
-// Fixed when the bundle is built (see scripts/babel-plugin-app-settings.js); constant at run time.
-export const ENHANCEMENT_API_URL: string =
-  process.env.ENHANCEMENT_API_URL ?? `${LOCAL_ENHANCEMENT_ORIGIN}/api/enhance`;
-export const CLOUD_DATA_API_ORIGIN: string =
-  process.env.CLOUD_DATA_API_ORIGIN ?? LOCAL_CLOUD_DATA_ORIGIN;
+import { ENHANCEMENT_API_URL } from '../settings/appSettings';
 
 const ENHANCE_PATH_AT_END = /\/api\/enhance(\?.*)?$/;
 

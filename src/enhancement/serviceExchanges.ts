@@ -1,6 +1,7 @@
 import { http } from '../platform/http';
 import { transfer } from '../platform/transfer';
-import { CLOUD_DATA_API_ORIGIN, getApiOrigin, getStreamingEnhancementUrl } from './endpoints';
+import { CLOUD_DATA_API_ORIGIN } from '../settings/appSettings';
+import { getApiOrigin, getStreamingEnhancementUrl } from './endpoints';
 import {
   ENHANCEMENT_FAILED_MESSAGE,
   getEnhancementPayload,

@@ -1,0 +1,36 @@
+// The build-time settings, at the bottom of the import graph: every subsystem reads them from here
+// and this module imports nothing of the app but the local stack's defaults.
+import {
+  LOCAL_AUTH_ORIGIN,
+  LOCAL_CLOUD_DATA_ORIGIN,
+  LOCAL_ENHANCEMENT_ORIGIN,
+  LOCAL_PUBLISHABLE_KEY,
+} from './localStack';
+
+/** The build-time settings: the enhancement endpoints and the backend settings. */
+export type AppSettings = {
+  readonly ENHANCEMENT_API_URL: string;
+  readonly CLOUD_DATA_API_ORIGIN: string;
+  readonly SUPABASE_URL: string;
+  readonly SUPABASE_PUBLISHABLE_KEY: string;
+  readonly AUTH_CALLBACK_URL: string;
+};
+
+// Fixed when the bundle is built (see scripts/babel-plugin-app-settings.js); constant at run time.
+// Tests set them in the environment before the first import.
+export const ENHANCEMENT_API_URL: string =
+  process.env.ENHANCEMENT_API_URL ?? `${LOCAL_ENHANCEMENT_ORIGIN}/api/enhance`;
+export const CLOUD_DATA_API_ORIGIN: string =
+  process.env.CLOUD_DATA_API_ORIGIN ?? LOCAL_CLOUD_DATA_ORIGIN;
+export const SUPABASE_URL: string = process.env.SUPABASE_URL ?? LOCAL_AUTH_ORIGIN;
+export const SUPABASE_PUBLISHABLE_KEY: string =
+  process.env.SUPABASE_PUBLISHABLE_KEY ?? LOCAL_PUBLISHABLE_KEY;
+export const AUTH_CALLBACK_URL: string = process.env.AUTH_CALLBACK_URL ?? 'ovrel://auth/callback';
+
+export const appSettings: AppSettings = Object.freeze({
+  ENHANCEMENT_API_URL,
+  CLOUD_DATA_API_ORIGIN,
+  SUPABASE_URL,
+  SUPABASE_PUBLISHABLE_KEY,
+  AUTH_CALLBACK_URL,
+});
