@@ -5,6 +5,8 @@ import { resetHostLinking } from '../support/platformHost';
 import { resetNodeAlbumRoot } from '../support/platformHost';
 import { resetHostPermissions } from '../support/platformHost';
 import { resetHostVibration } from '../support/platformHost';
+import { resetHostPicker } from '../support/platformHost';
+import { resetHostShareSheet } from '../support/platformHost';
 
 // Host-side state of the seams starts fresh for every test.
 afterEach(() => {
@@ -15,4 +17,6 @@ afterEach(() => {
   resetNodeAlbumRoot();
   resetHostPermissions();
   resetHostVibration();
+  resetHostPicker();
+  resetHostShareSheet();
 });

@@ -25,4 +25,14 @@ export {
   resetHostPermissions,
   setHostPermissions,
 } from '../../src/platform/permissions/index.node';
+export {
+  hostPickerRequests,
+  resetHostPicker,
+  setHostPickerAnswer,
+} from '../../src/platform/photoPicker/index.node';
+export {
+  hostShareRequests,
+  resetHostShareSheet,
+  setHostShareAnswer,
+} from '../../src/platform/shareSheet/index.node';
 export { hostVibrationCount, resetHostVibration } from '../../src/platform/vibration/index.node';
