@@ -1,4 +1,5 @@
 import { clearShownAlerts } from '../support/platformHost';
+import { resetHostCamera } from '../support/platformHost';
 import { resetHostAppState } from '../support/platformHost';
 import { clearKeyValueStore } from '../support/platformHost';
 import { resetHostLinking } from '../support/platformHost';
@@ -11,6 +12,7 @@ import { resetHostShareSheet } from '../support/platformHost';
 // Host-side state of the seams starts fresh for every test.
 afterEach(() => {
   clearShownAlerts();
+  resetHostCamera();
   resetHostAppState();
   clearKeyValueStore();
   resetHostLinking();

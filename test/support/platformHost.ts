@@ -36,3 +36,24 @@ export {
   setHostShareAnswer,
 } from '../../src/platform/shareSheet/index.node';
 export { hostVibrationCount, resetHostVibration } from '../../src/platform/vibration/index.node';
+export {
+  fakeCameraDevice,
+  hostCameraOutputs,
+  hostCameraPreview,
+  hostCaptures,
+  hostFocusRequests,
+  hostFocusResets,
+  hostGates as hostCameraGates,
+  hostLocationRequests,
+  hostRecordings,
+  resetHostCamera,
+  setHostCameraDevices,
+  setHostCameraExtensions,
+  setHostCameraPhoto,
+  setHostLocation,
+  setHostLocationPermission,
+  setHostOutputsAttach,
+  setHostRecorderFinishesOnStop,
+  setHostResizerFactory,
+} from '../../src/platform/camera/node/fakeCameraHost';
+export type { HostCapture, HostRecording } from '../../src/platform/camera/node/fakeCameraHost';

@@ -1,0 +1,127 @@
+// Android binding: VisionCamera 5 with its location companion, and the native resizer factory
+// through the Nitro bridge.
+import { useMemo } from 'react';
+import { NitroModules, type HybridObject } from 'react-native-nitro-modules';
+import {
+  CommonResolutions,
+  getSupportedExtensions,
+  useCameraDevices as useNativeDevices,
+  useDepthOutput as useNativeDepthOutput,
+  useFrameOutput as useNativeFrameOutput,
+  usePhotoOutput as useNativePhotoOutput,
+  useVideoOutput as useNativeVideoOutput,
+} from 'react-native-vision-camera';
+import { useLocation as useNativeLocation } from 'react-native-vision-camera-location';
+
+import { NitroCapturedImageView, VisionCameraPreview } from './android/VisionCameraPreview';
+import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeHandles';
+import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
+import { useLoadedPerDevice } from './loadedPerDevice';
+import type {
+  CameraDevice,
+  CameraExtension,
+  CameraPreview as CameraPreviewType,
+  CameraResolutions,
+  CapturedImageView as CapturedImageViewType,
+  DepthOutput,
+  FrameOutput,
+  LoadResizerFactory,
+  Resizer,
+  ResizerOptions,
+  UseCameraDeviceExtensions,
+  UseCameraDevices,
+  UseDepthOutput,
+  UseFrameOutput,
+  UseLocation,
+  UsePhotoOutput,
+  UseVideoOutput,
+} from './types';
+
+export const CameraResolution: CameraResolutions = {
+  UHD_4_3: CommonResolutions.UHD_4_3,
+  FHD_4_3: CommonResolutions.FHD_4_3,
+  UHD_16_9: CommonResolutions.UHD_16_9,
+  FHD_16_9: CommonResolutions.FHD_16_9,
+};
+
+export const useCameraDevices: UseCameraDevices = () => {
+  const devices = useNativeDevices();
+  return useMemo(() => {
+    for (const device of devices) nativeDevices.set(device, device);
+    return devices;
+  }, [devices]);
+};
+
+async function nativeExtensions(device: CameraDevice): Promise<readonly CameraExtension[]> {
+  const native = nativeDevices.get(device);
+  return native ? getSupportedExtensions(native) : [];
+}
+
+export const useCameraDeviceExtensions: UseCameraDeviceExtensions = device =>
+  useLoadedPerDevice(device, nativeExtensions);
+
+export const usePhotoOutput: UsePhotoOutput = ({
+  targetResolution: { width, height },
+  qualityPrioritization,
+}) => {
+  // VisionCamera makes a new output whenever the resolution object changes.
+  const targetResolution = useMemo(() => ({ width, height }), [width, height]);
+  const native = useNativePhotoOutput({ targetResolution, qualityPrioritization });
+  return useMemo(() => wrapPhotoOutput(native), [native]);
+};
+
+export const useVideoOutput: UseVideoOutput = ({
+  targetResolution: { width, height },
+  enableAudio,
+}) => {
+  const targetResolution = useMemo(() => ({ width, height }), [width, height]);
+  const native = useNativeVideoOutput({ targetResolution, enableAudio });
+  return useMemo(() => wrapVideoOutput(native), [native]);
+};
+
+export const useFrameOutput: UseFrameOutput = ({ pixelFormat, onFrame }) => {
+  const native = useNativeFrameOutput({ pixelFormat, onFrame });
+  return useMemo(() => {
+    const output: FrameOutput = {
+      kind: 'frame',
+      get currentResolution() {
+        return native.currentResolution;
+      },
+    };
+    nativeOutputs.set(output, native);
+    return output;
+  }, [native]);
+};
+
+export const useDepthOutput: UseDepthOutput = ({ onDepth }) => {
+  const native = useNativeDepthOutput({ onDepth });
+  return useMemo(() => {
+    const output: DepthOutput = {
+      kind: 'depth',
+      get currentResolution() {
+        return native.currentResolution;
+      },
+    };
+    nativeOutputs.set(output, native);
+    return output;
+  }, [native]);
+};
+
+export const useLocation: UseLocation = ({ accuracy, distanceFilter }) => {
+  const state = useNativeLocation({ accuracy, distanceFilter });
+  const current = state.currentLocation;
+  if (current) nativeLocations.set(current, current);
+  return state;
+};
+
+type NativeResizerFactory = HybridObject<{ android: 'kotlin' }> & {
+  isAvailable(): boolean;
+  createResizer(options: ResizerOptions): Promise<Resizer>;
+};
+
+export const loadResizerFactory: LoadResizerFactory = () =>
+  NitroModules.createHybridObject<NativeResizerFactory>('ResizerFactory');
+
+export const CameraPreview: CameraPreviewType = VisionCameraPreview;
+
+export const CapturedImageView: CapturedImageViewType = NitroCapturedImageView;

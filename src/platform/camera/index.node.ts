@@ -1,0 +1,110 @@
+// Node binding: a fake camera that tests drive from the host side (see node/fakeCameraHost.ts).
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+
+import { useLoadedPerDevice } from './loadedPerDevice';
+import { fakeHost, notify } from './node/fakeCameraHost';
+import { FakeCameraPreview, FakeCapturedImageView } from './node/FakeCameraPreview';
+import {
+  createFakeDepthOutput,
+  createFakeFrameOutput,
+  createFakePhotoOutput,
+  createFakeVideoOutput,
+} from './node/fakeOutputs';
+import type {
+  CameraDevice,
+  CameraExtension,
+  CameraPreview as CameraPreviewType,
+  CameraResolutions,
+  CapturedImageView as CapturedImageViewType,
+  LoadResizerFactory,
+  UseCameraDeviceExtensions,
+  UseCameraDevices,
+  UseDepthOutput,
+  UseFrameOutput,
+  UseLocation,
+  UsePhotoOutput,
+  UseVideoOutput,
+} from './types';
+
+export const CameraResolution: CameraResolutions = {
+  UHD_4_3: { width: 3024, height: 4032 },
+  FHD_4_3: { width: 1440, height: 1920 },
+  UHD_16_9: { width: 2160, height: 3840 },
+  FHD_16_9: { width: 1080, height: 1920 },
+};
+
+function subscribeDevices(listener: () => void): () => void {
+  const listeners = fakeHost().deviceListeners;
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const useCameraDevices: UseCameraDevices = () =>
+  useSyncExternalStore(subscribeDevices, () => fakeHost().devices);
+
+async function hostExtensions(device: CameraDevice): Promise<readonly CameraExtension[]> {
+  return (fakeHost().extensions.get(device.id) ?? []).map(type => ({ type }));
+}
+
+export const useCameraDeviceExtensions: UseCameraDeviceExtensions = device =>
+  useLoadedPerDevice(device, hostExtensions);
+
+export const usePhotoOutput: UsePhotoOutput = ({ targetResolution: { width, height } }) =>
+  useMemo(() => createFakePhotoOutput({ width, height }), [width, height]);
+
+export const useVideoOutput: UseVideoOutput = ({
+  targetResolution: { width, height },
+  enableAudio,
+}) =>
+  useMemo(
+    () => createFakeVideoOutput({ width, height }, enableAudio),
+    [width, height, enableAudio],
+  );
+
+export const useFrameOutput: UseFrameOutput = ({ pixelFormat }) =>
+  useMemo(() => createFakeFrameOutput(pixelFormat), [pixelFormat]);
+
+export const useDepthOutput: UseDepthOutput = () => useMemo(() => createFakeDepthOutput(), []);
+
+function subscribeLocation(listener: () => void): () => void {
+  const listeners = fakeHost().location.listeners;
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const useLocation: UseLocation = () => {
+  const hasPermission = useSyncExternalStore(subscribeLocation, () => fakeHost().location.granted);
+  const current = useSyncExternalStore(subscribeLocation, () => fakeHost().location.current);
+  const requestPermission = useCallback(async () => {
+    const location = fakeHost().location;
+    location.requests += 1;
+    if (location.requestFailure) throw location.requestFailure;
+    location.granted = location.answer;
+    notify(location.listeners);
+    return location.granted;
+  }, []);
+  return { hasPermission, requestPermission, currentLocation: hasPermission ? current : undefined };
+};
+
+// The factory is loaded once per process; what the host set is read at each call.
+export const loadResizerFactory: LoadResizerFactory = () => ({
+  isAvailable: () => fakeHost().resizer === 'available',
+  async createResizer(options) {
+    const state = fakeHost().resizer;
+    if (state === 'missing') throw new Error('The native object "ResizerFactory" does not exist.');
+    if (state instanceof Error) throw state;
+    const channels = 3;
+    const bytesPerValue = options.dataType === 'float32' ? 4 : 1;
+    return {
+      resize: () => new ArrayBuffer(options.width * options.height * channels * bytesPerValue),
+    };
+  },
+});
+
+export const CameraPreview: CameraPreviewType = FakeCameraPreview;
+
+export const CapturedImageView: CapturedImageViewType = FakeCapturedImageView;
