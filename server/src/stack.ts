@@ -1,7 +1,8 @@
 // The local stack in one process: the auth stand-in, the enhancement service and the cloud data
 // API on their development ports, sharing one data directory. For development machines only.
 // Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir.
-// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY.
+// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, and DATABASE_URL with S3_BUCKET for
+// the shared stores.
 import path from 'node:path';
 import { startAuthServer } from './auth/authServer.ts';
 import { DEFAULT_AUTH_PORT, DEFAULT_AUTH_PUBLISHABLE_KEY } from './auth/authSettings.ts';
@@ -12,7 +13,8 @@ import { startEnhancementService } from './enhancement/enhancementService.ts';
 import { flagValue, readInteger } from './http/commandLine.ts';
 import { closeOnSignals } from './http/processSignals.ts';
 import { LOCAL_JWT_SECRET, secretAccessTokenSettings } from './jwt/accessTokenSettings.ts';
-import { defaultDataDirectory, openLocalDataStore } from './storage/dataStore.ts';
+import { defaultDataDirectory, openDataStore } from './storage/dataStore.ts';
+import { readStoreSettings } from './storage/storeSettings.ts';
 
 const AUTH_CALLBACK_URL = 'ovrel://auth/callback';
 const HOST = '127.0.0.1';
@@ -36,8 +38,9 @@ const closeAll = async (): Promise<void> => {
 };
 
 try {
-  const store = await openLocalDataStore(dataDirectory);
-  closers.push(async () => store.close());
+  const storage = readStoreSettings(env, dataDirectory);
+  const store = await openDataStore(storage);
+  closers.push(() => store.close());
   const auth = await startAuthServer({
     host: HOST,
     port: port('auth-port', DEFAULT_AUTH_PORT),
@@ -68,7 +71,9 @@ try {
       `  auth stand-in        ${auth.url}`,
       `  enhancement service  ${enhancement.url}`,
       `  cloud data API       ${cloudData.url}`,
-      `  data                 ${dataDirectory}`,
+      storage.kind === 'local'
+        ? `  data                 ${dataDirectory}`
+        : `  data                 PostgreSQL and S3 bucket ${storage.images.bucket}`,
       '',
       'App settings for this stack (the defaults of a build without settings of its own):',
       `  ENHANCEMENT_API_URL=${enhancement.url}/api/enhance`,

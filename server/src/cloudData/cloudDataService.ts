@@ -8,7 +8,8 @@ import {
 } from '../http/routeNotFound.ts';
 import type { AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { createAccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
-import { openLocalDataStore, type DataStore } from '../storage/dataStore.ts';
+import { openServiceStore, type DataStore } from '../storage/dataStore.ts';
+import type { StoreSettings } from '../storage/storeSettings.ts';
 import { handleDeleteGeneration } from './deleteGenerationRoute.ts';
 
 export type CloudDataServiceOptions = {
@@ -16,8 +17,12 @@ export type CloudDataServiceOptions = {
   /** 0 picks a free port. */
   readonly port: number;
   readonly accessTokens: AccessTokenSettings;
-  /** An open store to share (the caller closes it), or a directory the service opens itself. */
+  /**
+   * An open store to share (the caller closes it), or the settings of one, or a directory for a
+   * local store, which the service opens itself.
+   */
   readonly store?: DataStore;
+  readonly storage?: StoreSettings;
   readonly dataDirectory?: string;
   readonly log?: LogLine;
 };
@@ -35,11 +40,7 @@ export async function startCloudDataService(
   options: CloudDataServiceOptions,
 ): Promise<RunningCloudDataService> {
   const ownsStore = options.store === undefined;
-  let store: DataStore;
-  if (options.store !== undefined) store = options.store;
-  else if (options.dataDirectory !== undefined)
-    store = await openLocalDataStore(options.dataDirectory);
-  else throw new Error('Give the service a store or a data directory.');
+  const store = options.store ?? (await openServiceStore(options));
   try {
     const verifier = createAccessTokenVerifier(options.accessTokens);
     const service = await startHttpService({
@@ -65,11 +66,11 @@ export async function startCloudDataService(
       port: service.port,
       async close() {
         await service.close();
-        if (ownsStore) store.close();
+        if (ownsStore) await store.close();
       },
     };
   } catch (error) {
-    if (ownsStore) store.close();
+    if (ownsStore) await store.close();
     throw error;
   }
 }

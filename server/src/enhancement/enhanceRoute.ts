@@ -152,7 +152,7 @@ async function runClaimed(
   deps: EnhanceDependencies,
 ): Promise<void> {
   const run = enhanceAndStore(generation, upload, answer, deps);
-  deps.liveRuns.track(generation.id, run);
+  deps.liveRuns.track(generation, run);
   const outcome = await run;
   if (outcome.kind === 'failed') {
     answer.fail(outcome.status, outcome.message);

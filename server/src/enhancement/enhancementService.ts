@@ -8,8 +8,14 @@ import {
 } from '../http/routeNotFound.ts';
 import type { AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { createAccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
-import { recoverInterruptedWork, type RecoveryReport } from '../storage/crashRecovery.ts';
-import { openLocalDataStore, type DataStore } from '../storage/dataStore.ts';
+import {
+  ORPHAN_GRACE_MS,
+  recoverAbandonedWork,
+  recoverInterruptedWork,
+  type RecoveryReport,
+} from '../storage/crashRecovery.ts';
+import { openServiceStore, type DataStore } from '../storage/dataStore.ts';
+import type { StoreSettings } from '../storage/storeSettings.ts';
 import { createConcurrencyLimit } from './concurrencyLimit.ts';
 import { handleDelivery } from './deliveryRoute.ts';
 import { handleEnhance } from './enhanceRoute.ts';
@@ -28,8 +34,12 @@ export type EnhancementServiceOptions = {
   /** 0 picks a free port. */
   readonly port: number;
   readonly accessTokens: AccessTokenSettings;
-  /** An open store to share (the caller closes it), or a directory the service opens itself. */
+  /**
+   * An open store to share (the caller closes it), or the settings of one, or a directory for a
+   * local store, which the service opens itself.
+   */
   readonly store?: DataStore;
+  readonly storage?: StoreSettings;
   readonly dataDirectory?: string;
   readonly publicOrigin?: string;
   readonly maxUploadBytes?: number;
@@ -59,10 +69,16 @@ export async function startEnhancementService(
   options: EnhancementServiceOptions,
 ): Promise<RunningEnhancementService> {
   const ownsStore = options.store === undefined;
-  const store = options.store ?? (await openStore(options.dataDirectory));
+  const store = options.store ?? (await openServiceStore(options));
+  let upkeep: NodeJS.Timeout | undefined;
   try {
     const recovery =
-      options.recoverOnStart === false ? null : await recoverInterruptedWork(store, Date.now());
+      options.recoverOnStart === false ? null : await recoverOnStart(store, Date.now());
+    if (store.sharedByInstances && options.recoverOnStart !== false) {
+      // Another instance may stop for good; whichever instances live clear up after it.
+      upkeep = setInterval(() => void recoverLater(store), ORPHAN_GRACE_MS);
+      upkeep.unref();
+    }
     const concurrency = options.concurrency ?? defaultConcurrency();
     const maxInputPixels = options.maxInputPixels ?? DEFAULT_MAX_INPUT_PIXELS;
     const timeoutSeconds = options.enhanceTimeoutSeconds ?? DEFAULT_ENHANCE_TIMEOUT_SECONDS;
@@ -122,18 +138,29 @@ export async function startEnhancementService(
       publicOrigin,
       recovery,
       async close() {
+        clearInterval(upkeep);
         await service.close();
         await limit.idle();
-        if (ownsStore) store.close();
+        if (ownsStore) await store.close();
       },
     };
   } catch (error) {
-    if (ownsStore) store.close();
+    clearInterval(upkeep);
+    if (ownsStore) await store.close();
     throw error;
   }
 }
 
-async function openStore(dataDirectory: string | undefined): Promise<DataStore> {
-  if (dataDirectory === undefined) throw new Error('Give the service a store or a data directory.');
-  return openLocalDataStore(dataDirectory);
+function recoverOnStart(store: DataStore, now: number): Promise<RecoveryReport> {
+  return store.sharedByInstances
+    ? recoverAbandonedWork(store, now, { atStart: true })
+    : recoverInterruptedWork(store, now);
+}
+
+async function recoverLater(store: DataStore): Promise<void> {
+  try {
+    await recoverAbandonedWork(store, Date.now(), { atStart: false });
+  } catch (error) {
+    console.warn('Could not clear up after stopped instances:', error);
+  }
 }

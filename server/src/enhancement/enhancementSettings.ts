@@ -3,6 +3,7 @@ import path from 'node:path';
 import { flagValue, readInteger, readListenSettings } from '../http/commandLine.ts';
 import { readAccessTokenSettings, type AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { defaultDataDirectory } from '../storage/dataStore.ts';
+import { readStoreSettings, type StoreSettings } from '../storage/storeSettings.ts';
 
 export const DEFAULT_ENHANCEMENT_PORT = 8787;
 export const DEFAULT_MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
@@ -17,6 +18,8 @@ export type EnhancementSettings = {
   readonly host: string;
   readonly port: number;
   readonly dataDirectory: string;
+  /** The stores the data directory holds, or the shared ones it only works beside. */
+  readonly storage: StoreSettings;
   /** The origin the app reaches this service at; the listening origin when absent. */
   readonly publicOrigin?: string;
   readonly maxUploadBytes: number;
@@ -39,6 +42,7 @@ export function readEnhancementSettings(
     host,
     port,
     dataDirectory,
+    storage: readStoreSettings(env, dataDirectory),
     ...(publicOrigin !== undefined ? { publicOrigin } : {}),
     maxUploadBytes: readInteger(
       env.MAX_UPLOAD_BYTES,

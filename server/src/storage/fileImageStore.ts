@@ -2,15 +2,14 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { isCode, moveDurably, PARTIAL_SUFFIX, syncDirectory } from './durableFile.ts';
+import { isImageKey } from './imageKey.ts';
 import type { ImageStore, StoredImageReader } from './imageStore.ts';
-
-const KEY_FORM = /^[a-z0-9][a-z0-9.-]*$/;
 
 /** Images as files in one directory; names that start with "." are partial copies, never keys. */
 export async function openFileImageStore(directory: string): Promise<ImageStore> {
   await mkdir(directory, { recursive: true });
   const pathOf = (key: string): string => {
-    if (!KEY_FORM.test(key)) throw new Error(`Image key ${JSON.stringify(key)} is not valid.`);
+    if (!isImageKey(key)) throw new Error(`Image key ${JSON.stringify(key)} is not valid.`);
     return path.join(directory, key);
   };
 
@@ -51,9 +50,14 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
         if (!isCode(error, 'ENOENT')) throw error;
       }
     },
-    async *keys() {
+    async *keys(options) {
       for (const name of await readdir(directory)) {
-        if (KEY_FORM.test(name)) yield name;
+        if (!isImageKey(name)) continue;
+        if (options?.storedBefore !== undefined) {
+          const stored = await stat(path.join(directory, name)).catch(() => null);
+          if (stored === null || stored.mtimeMs >= options.storedBefore) continue;
+        }
+        yield name;
       }
     },
     async removeIncomplete() {

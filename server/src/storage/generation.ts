@@ -7,6 +7,11 @@ export type Generation = {
   readonly status: GenerationStatus;
   /** Changes on every claim, so a worker that lost its claim cannot finish someone else's run. */
   readonly claimToken: string;
+  /**
+   * Until when the run that holds the claim is known to be alive (it renews this while it runs);
+   * a "processing" row past it was left by a stopped instance and may be claimed again.
+   */
+  readonly leaseUntil: number | null;
   readonly imageKey: string | null;
   readonly contentType: string | null;
   readonly bytes: number | null;

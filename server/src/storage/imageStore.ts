@@ -18,7 +18,8 @@ export type ImageStore = {
   size(key: string): Promise<number | null>;
   /** Removing a missing key is no failure. */
   remove(key: string): Promise<void>;
-  keys(): AsyncIterable<string>;
+  /** Every key, or only those stored before a time (wall-clock milliseconds). */
+  keys(options?: { readonly storedBefore?: number }): AsyncIterable<string>;
   /** Drops copies that a crash left unfinished; only while no put can be running. */
   removeIncomplete(): Promise<number>;
 };

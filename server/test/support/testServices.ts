@@ -52,7 +52,7 @@ export async function startTestServices(
     async close() {
       await enhancement.close();
       await cloudData.close();
-      store.close();
+      await store.close();
       await rm(dataDirectory, { recursive: true, force: true });
     },
   };

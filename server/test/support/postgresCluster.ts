@@ -1,0 +1,191 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { existsSync, readdirSync } from 'node:fs';
+import { chown, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+export type PostgresCluster = {
+  /** A fresh, empty database on the cluster; its URL. */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+};
+
+const SERVER_BINARIES = '/usr/lib/postgresql';
+/** initdb and postgres refuse to run as root; the cluster then runs as this user. */
+const UNPRIVILEGED_USER = 'nobody';
+
+/**
+ * A throw-away PostgreSQL cluster in a temporary directory on a free loopback port, for one test
+ * file: Debian's server binaries, no system service. Durability is off, which only a power cut
+ * would notice.
+ */
+export async function startPostgresCluster(): Promise<PostgresCluster> {
+  const bin = serverBinaries();
+  const root = await mkdtemp(path.join(os.tmpdir(), 'quelbo-pg-'));
+  const dataDirectory = path.join(root, 'data');
+  const socketDirectory = path.join(root, 'socket');
+  await mkdir(socketDirectory);
+  const asRoot = process.getuid?.() === 0;
+  const runAs = asRoot ? unprivilegedIds() : undefined;
+  if (runAs !== undefined) {
+    await chown(root, runAs.uid, runAs.gid);
+    await chown(socketDirectory, runAs.uid, runAs.gid);
+  }
+  const command = (program: string, args: readonly string[]): [string, string[]] =>
+    runAs === undefined
+      ? [path.join(bin, program), [...args]]
+      : [
+          'setpriv',
+          [
+            `--reuid=${runAs.uid}`,
+            `--regid=${runAs.gid}`,
+            '--clear-groups',
+            path.join(bin, program),
+            ...args,
+          ],
+        ];
+
+  try {
+    const [initdb, initArgs] = command('initdb', [
+      '--pgdata',
+      dataDirectory,
+      '--username=postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--no-sync',
+      '--no-instructions',
+    ]);
+    execFileSync(initdb, initArgs, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    await rm(root, { recursive: true, force: true });
+    throw new Error(`initdb failed: ${describe(error)}`);
+  }
+
+  const port = await freePort();
+  const [postgres, args] = command('postgres', [
+    '-D',
+    dataDirectory,
+    '-p',
+    String(port),
+    '-k',
+    socketDirectory,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=200',
+  ]);
+  const child = spawn(postgres, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.setEncoding('utf8').on('data', (text: string) => (output += text));
+  child.stderr?.setEncoding('utf8').on('data', (text: string) => (output += text));
+  const exited = once(child, 'exit');
+  // A test process that dies must not leave the server running.
+  const killOnExit = (): void => {
+    child.kill('SIGQUIT');
+  };
+  process.once('exit', killOnExit);
+
+  const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  try {
+    await waitUntilReady(adminUrl, child, () => output);
+  } catch (error) {
+    await stopChild(child, exited);
+    await rm(root, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    async createDatabase() {
+      const name = `test_${randomUUID().replaceAll('-', '')}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    async stop() {
+      process.removeListener('exit', killOnExit);
+      await stopChild(child, exited);
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+function serverBinaries(): string {
+  const versions = existsSync(SERVER_BINARIES)
+    ? readdirSync(SERVER_BINARIES)
+        .filter(name => existsSync(path.join(SERVER_BINARIES, name, 'bin', 'postgres')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  const newest = versions[0];
+  if (newest === undefined) {
+    throw new Error(
+      `No PostgreSQL server under ${SERVER_BINARIES}: install Debian's postgresql package.`,
+    );
+  }
+  return path.join(SERVER_BINARIES, newest, 'bin');
+}
+
+function unprivilegedIds(): { uid: number; gid: number } {
+  const id = (flag: string): number =>
+    Number(execFileSync('id', [flag, UNPRIVILEGED_USER], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  if (address === null || typeof address === 'string') throw new Error('No free port.');
+  return address.port;
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`postgres exited before it accepted connections:\n${output()}`);
+    }
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      if (Date.now() > deadline) {
+        throw new Error(`postgres did not accept connections: ${describe(error)}\n${output()}`);
+      }
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+async function stopChild(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  // Immediate shutdown: the cluster is thrown away, so nothing needs flushing.
+  child.kill('SIGQUIT');
+  await exited;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error && 'stderr' in error && error.stderr !== undefined) {
+    return `${error.message}\n${String(error.stderr)}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,74 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from '@20minutes/s3rver';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Settings } from '../../src/storage/s3ImageStore.ts';
+
+/** The test server's built-in account. */
+const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
+
+export type S3TestServer = {
+  readonly endpoint: string;
+  /** A fresh, empty bucket; the image store settings that reach it. */
+  createBucket(prefix?: string): Promise<S3Settings>;
+  /** The same settings as the environment of a service process. */
+  environment(settings: S3Settings): Record<string, string>;
+  stop(): Promise<void>;
+};
+
+/**
+ * A local S3-protocol server (objects on disk in a temporary directory) on a free loopback port.
+ * It checks the access key but not the signature: it signs bucket-level requests (listing) over
+ * "/bucket" where the AWS client signs "/bucket/".
+ */
+export async function startS3TestServer(): Promise<S3TestServer> {
+  const directory = await mkdtemp(path.join(os.tmpdir(), 'quelbo-s3-'));
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    directory,
+    silent: true,
+    allowMismatchedSignatures: true,
+  });
+  const { port } = await server.run();
+  const endpoint = `http://127.0.0.1:${port}`;
+  const admin = new S3Client({
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: CREDENTIALS,
+  });
+  return {
+    endpoint,
+    async createBucket(prefix = '') {
+      const bucket = `test-${randomUUID()}`;
+      await admin.send(new CreateBucketCommand({ Bucket: bucket }));
+      return {
+        bucket,
+        prefix,
+        region: 'us-east-1',
+        endpoint,
+        forcePathStyle: true,
+        credentials: CREDENTIALS,
+      };
+    },
+    environment(settings) {
+      return {
+        S3_BUCKET: settings.bucket,
+        S3_PREFIX: settings.prefix,
+        S3_REGION: settings.region,
+        S3_ENDPOINT: endpoint,
+        S3_FORCE_PATH_STYLE: 'true',
+        S3_ACCESS_KEY_ID: CREDENTIALS.accessKeyId,
+        S3_SECRET_ACCESS_KEY: CREDENTIALS.secretAccessKey,
+      };
+    },
+    async stop() {
+      admin.destroy();
+      await server.close();
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
