@@ -13,10 +13,11 @@ module.exports = {
     // by itself: real files, real HTTP); the Android bindings call native modules that do not
     // exist outside a phone.
     '^(?:\\.{1,2}/)+(?:src/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/index.node.ts',
+    '\\.(ttf|otf)$': '<rootDir>/test/setup/fileStub.js',
     ...preset.moduleNameMapper,
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
+    'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community|-vector-icons)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/server/'],

@@ -1,0 +1,21 @@
+import React from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { spacing } from '../theme';
+
+/** Covers its parent completely, above the parent's other children when placed last. */
+export function FullOverlay({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[styles.overlay, style]} />;
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    marginTop: spacing.md,
+    marginBottom: spacing.xl,
+  },
+});
