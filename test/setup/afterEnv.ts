@@ -1,6 +1,7 @@
 import { clearShownAlerts } from '../support/platformHost';
 import { resetHostCamera } from '../support/platformHost';
 import { resetHostAppState } from '../support/platformHost';
+import { resetHostCameraPermissions } from '../support/platformHost';
 import { clearKeyValueStore } from '../support/platformHost';
 import { resetHostLinking } from '../support/platformHost';
 import { resetNodeAlbumRoot } from '../support/platformHost';
@@ -14,6 +15,7 @@ afterEach(() => {
   clearShownAlerts();
   resetHostCamera();
   resetHostAppState();
+  resetHostCameraPermissions();
   clearKeyValueStore();
   resetHostLinking();
   resetNodeAlbumRoot();

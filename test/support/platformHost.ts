@@ -7,6 +7,11 @@ export {
 } from '../../src/platform/alerts/index.node';
 export type { ShownAlert } from '../../src/platform/alerts/index.node';
 export { resetHostAppState, setHostAppState } from '../../src/platform/appState/index.node';
+export {
+  hostCameraPermissionRequests,
+  resetHostCameraPermissions,
+  setHostCameraPermissions,
+} from '../../src/platform/cameraPermissions/index.node';
 export { resetNodeDirectories, setNodeDirectories } from '../../src/platform/fileSystem/index.node';
 export { clearKeyValueStore } from '../../src/platform/keyValueStore/index.node';
 export {
