@@ -315,6 +315,11 @@ export function getEnhancementRecords(): Promise<RecordList> {
   return loaded(state);
 }
 
+/** The list in memory, or undefined before it was first loaded; replaced, never changed, by writes. */
+export function peekEnhancementRecords(): RecordList | undefined {
+  return state.records;
+}
+
 export function readRecords(): Promise<RecordList> {
   return loaded(state);
 }
