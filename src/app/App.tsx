@@ -1,25 +1,17 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useEffect, useMemo } from 'react';
 
 import { commerce } from '../account/commerce';
 import { loggableError } from '../account/loggableError';
 import { log } from '../platform/log';
+import { AppProviders } from './AppProviders';
+import { linkingFor } from './linking';
+import { navigationTheme } from './navigationTheme';
+import { RootStack } from './RootStack';
+import { useInitialRouteName } from './useInitialRouteName';
 
-const theme: Theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: 'black' },
-};
-
-export type AppProps = {
-  /** The route stack that the navigation container holds. */
-  children?: ReactNode;
-};
-
-/** The root: the gesture surface that the capture button's gestures need, and the navigation. */
-export function App({ children }: AppProps) {
+/** The root: providers, the navigation container and the route stack. */
+export function App() {
   useEffect(() => {
     // Started once and not awaited: the routes show at once, and a failure leaves them working.
     commerce.initialize().catch((error: unknown) => {
@@ -27,15 +19,19 @@ export function App({ children }: AppProps) {
     });
   }, []);
 
+  const initialRouteName = useInitialRouteName();
+  const linking = useMemo(
+    () => (initialRouteName ? linkingFor(initialRouteName) : undefined),
+    [initialRouteName],
+  );
+
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer theme={theme}>{children}</NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders>
+      {initialRouteName && (
+        <NavigationContainer theme={navigationTheme} linking={linking}>
+          <RootStack initialRouteName={initialRouteName} />
+        </NavigationContainer>
+      )}
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'black' },
-});

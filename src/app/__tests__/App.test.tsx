@@ -1,55 +1,78 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
 import { commerce } from '../../account/commerce';
 import { CommerceError } from '../../account/commerceErrors';
+import type { MediaPermissionStatus } from '../../platform/cameraPermissions/types';
 import { log } from '../../platform/log';
+import { setHostCameraPermissions } from '../../../test/support/platformHost';
 import { App } from '../App';
+
+jest.mock('../../screens/CameraScreen', () => ({
+  CameraScreen: () => require('react').createElement(require('react-native').Text, null, 'camera'),
+}));
+jest.mock('../../screens/PermissionsScreen', () => ({
+  PermissionsScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'permissions'),
+}));
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('starts the account service once, however often the root renders', async () => {
-  const initialize = jest.spyOn(commerce, 'initialize').mockResolvedValue();
-  const view = await render(
-    <App>
-      <Text>first</Text>
-    </App>,
-  );
-  await view.rerender(
-    <App>
-      <Text>second</Text>
-    </App>,
-  );
-  expect(screen.getByText('second')).toBeTruthy();
-  expect(initialize).toHaveBeenCalledTimes(1);
+describe('initial route', () => {
+  it.each<[MediaPermissionStatus, string]>([
+    ['authorized', 'camera'],
+    ['not-determined', 'permissions'],
+    ['denied', 'permissions'],
+    ['restricted', 'permissions'],
+  ])('camera permission %s at start shows the %s screen', async (status, shown) => {
+    jest.spyOn(commerce, 'initialize').mockResolvedValue();
+    setHostCameraPermissions({ camera: status });
+    await render(<App />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(shown === 'camera' ? 'permissions' : 'camera')).toBeNull();
+  });
+
+  it('waits for a status that is read asynchronously, then chooses once', async () => {
+    jest.spyOn(commerce, 'initialize').mockResolvedValue();
+    setHostCameraPermissions({ camera: 'not-determined', ready: false });
+    await render(<App />);
+    expect(screen.queryByText('permissions')).toBeNull();
+
+    await act(() => setHostCameraPermissions({ camera: 'authorized', ready: true }));
+    await waitFor(() => expect(screen.getByText('camera')).toBeTruthy());
+
+    // A later change is the permission screen's business, not the root's.
+    await act(() => setHostCameraPermissions({ camera: 'denied' }));
+    expect(screen.getByText('camera')).toBeTruthy();
+  });
 });
 
-it('shows the routes at once, before the account service has started', async () => {
-  jest.spyOn(commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
-  await render(
-    <App>
-      <Text>routes</Text>
-    </App>,
-  );
-  expect(screen.getByText('routes')).toBeTruthy();
-});
+describe('account service start', () => {
+  it('starts it once, however often the root renders', async () => {
+    const initialize = jest.spyOn(commerce, 'initialize').mockResolvedValue();
+    const view = await render(<App />);
+    await view.rerender(<App />);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
 
-it('logs a failing start and keeps the routes working', async () => {
-  jest.spyOn(commerce, 'initialize').mockRejectedValue(new CommerceError('Access denied'));
-  const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-  await render(
-    <App>
-      <Text>routes</Text>
-    </App>,
-  );
-  await waitFor(() =>
-    expect(warn).toHaveBeenCalledWith(
-      'Could not initialize commerce:',
-      'CommerceError: Access denied',
-    ),
-  );
-  expect(screen.getByText('routes')).toBeTruthy();
+  it('shows the routes at once, before the account service has started', async () => {
+    jest.spyOn(commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
+    await render(<App />);
+    expect(screen.getByText('permissions')).toBeTruthy();
+  });
+
+  it('logs a failing start and keeps the routes working', async () => {
+    jest.spyOn(commerce, 'initialize').mockRejectedValue(new CommerceError('Access denied'));
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    await render(<App />);
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'Could not initialize commerce:',
+        'CommerceError: Access denied',
+      ),
+    );
+    expect(screen.getByText('permissions')).toBeTruthy();
+  });
 });

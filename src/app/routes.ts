@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The app's routes and their parameters. */
+export type RootStackParamList = {
+  Permissions: undefined;
+  Camera: undefined;
+  Gallery: undefined;
+  PhotoDetail: {
+    /** The opened item's position in the gallery's item list. */
+    initialIndex: number;
+    /** The opened item's media URI. */
+    initialUri: string;
+  };
+  Settings: undefined;
+  /** A captured photo as the camera hands it over, not yet converted for display. */
+  Photo: { photo: unknown };
+  /** `videoURL`: the location of a video file. */
+  Video: { videoURL: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type RootScreenProps<Route extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Route
+>;

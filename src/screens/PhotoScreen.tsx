@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { BlankScreen } from '../components/BlankScreen';
+
+export function PhotoScreen() {
+  return <BlankScreen />;
+}
