@@ -1,3 +1,4 @@
+import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import type { FileSystem } from '../platform/fileSystem/types';
 
 export type ReplacingFileSystem = Pick<FileSystem, 'exists' | 'writeText' | 'move' | 'remove'>;
@@ -36,14 +37,6 @@ export async function replaceFileAtomically(
     // complete copy; it stays for the next start to find.
     if (await existsQuietly(files, target)) await removeQuietly(files, temporary);
     throw error;
-  }
-}
-
-async function removeQuietly(files: ReplacingFileSystem, file: string): Promise<void> {
-  try {
-    await files.remove(file);
-  } catch {
-    // The file may never have been made; the failure that led here is the one the caller needs.
   }
 }
 

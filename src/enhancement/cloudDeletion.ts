@@ -2,9 +2,10 @@ import { getValidEnhancementSession } from '../account/enhancementSession';
 import { findRecord } from './deliveredImage';
 import { withRecordLock } from './deliveryLocks';
 import { readRecords, removeRecord } from './recordStore';
+import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
 import { bearerAuthorization, deleteGeneration } from './serviceExchanges';
 
-export const SIGN_IN_TO_DELETE_MESSAGE = 'Sign in again to delete this photo from cloud storage.';
+export { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
 
 /**
  * Deletes the cloud copy and the record of the photo with this image URI, and yields the image

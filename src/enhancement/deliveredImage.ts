@@ -1,9 +1,12 @@
 import { deleteAssets, saveIntoAlbum } from '../gallery/albumAccess';
 import { markGalleryChanged } from '../gallery/galleryChangeVersion';
 import { fileSystem } from '../platform/fileSystem';
+import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
 import { withDeliveryLock, withRecordLock } from './deliveryLocks';
 import { getResponseImageBase64, getResponseImageUrl } from './enhancementPayload';
+import { hasImageSignature, IMAGE_SIGNATURE_BYTES } from './imageSignature';
+import { INVALID_ID_MESSAGE, INVALID_IMAGE_MESSAGE } from './pipelineMessages';
 import { readRecords, updateRecord } from './recordStore';
 import {
   bearerAuthorization,
@@ -17,27 +20,36 @@ import type { EnhancementPayload, EnhancementRecord, OperationId } from './types
 /** How a delivery ended: the record is ready, or it was removed (the photo was deleted). */
 export type DeliveryOutcome = { kind: 'ready'; record: EnhancementRecord } | { kind: 'removed' };
 
+/**
+ * The "ready" outcome of a saved image could not be written, not even a second time. The copy is
+ * out of the album again and the record as it was; `cause` is the record store's failure.
+ */
+export class ReadyOutcomeNotSavedError extends Error {
+  override name = 'ReadyOutcomeNotSavedError';
+
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.cause = cause;
+  }
+}
+
 export async function findRecord(id: OperationId): Promise<EnhancementRecord | undefined> {
   return (await readRecords()).find(record => record.id === id);
 }
 
 function deliveredImagePath(generationId: OperationId): string {
   // The id becomes part of a file name; anything but the id's own characters could leave the cache.
-  if (!/^[A-Za-z0-9-]+$/.test(generationId)) {
-    throw new Error('This enhancement has an invalid id.');
-  }
+  if (!/^[A-Za-z0-9-]+$/.test(generationId)) throw new Error(INVALID_ID_MESSAGE);
   return `${fileSystem.cacheDirectory().replace(/\/+$/, '')}/quelbo-camera-${generationId}.jpg`;
 }
 
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    await fileSystem.remove(path);
-  } catch {
-    // A cache file that cannot be deleted is replaced by the next delivery of the same id.
-  }
-}
-
-/** Puts the payload's image into the generation's cache file and yields the file's path. */
+/**
+ * Puts the payload's image into the generation's cache file and yields the file's path. Only a
+ * file that begins like an image gets that far: an empty or foreign body would land in the album
+ * as a broken photo that hides the original.
+ */
 async function fetchDeliveredImage(
   generationId: OperationId,
   payload: EnhancementPayload,
@@ -48,32 +60,66 @@ async function fetchDeliveredImage(
   const imageUrl = getResponseImageUrl(payload);
   if (imageUrl) await downloadImage(imageUrl, target, authorization, timeoutMs);
   else await fileSystem.writeBase64(target, getResponseImageBase64(payload));
+  if (!hasImageSignature(await fileSystem.readHead(target, IMAGE_SIGNATURE_BYTES))) {
+    await removeQuietly(fileSystem, target);
+    throw new Error(INVALID_IMAGE_MESSAGE);
+  }
   return target;
 }
 
 async function placeIntoAlbum(target: string): Promise<string> {
   const asset = await saveIntoAlbum(`file://${target}`, 'photo');
-  await removeQuietly(target);
+  await removeQuietly(fileSystem, target);
   markGalleryChanged();
   return asset.node.image.uri;
 }
 
-/** Puts the payload's image into the album and yields the new album item's image URI. */
-export async function saveDeliveredImage(
+async function removeFromAlbum(uri: string, failureLine: string): Promise<void> {
+  try {
+    await deleteAssets([uri]);
+    markGalleryChanged();
+  } catch (error) {
+    log.warn(failureLine, error);
+  }
+}
+
+/** Writes the "ready" outcome, a second time if the first write fails. */
+async function markReady(
   generationId: OperationId,
-  payload: EnhancementPayload,
-  authorization?: string,
-  timeoutMs: number = ENHANCEMENT_TIMEOUT_MS,
-): Promise<string> {
-  return placeIntoAlbum(await fetchDeliveredImage(generationId, payload, authorization, timeoutMs));
+  enhancedUri: string,
+): Promise<EnhancementRecord | undefined> {
+  const patch = { enhancedUri, status: 'ready' as const, error: undefined };
+  try {
+    return await updateRecord(generationId, patch);
+  } catch (error) {
+    log.warn('Could not save a ready enhancement record; trying once more:', error);
+    return await updateRecord(generationId, patch);
+  }
 }
 
 /**
- * Saves a generation's image and makes its record "ready", once: a job and the recoveries of its
- * record take turns, and whoever comes second finds the record ready and saves nothing. A record
- * removed meanwhile gets no copy in the album.
+ * Takes back a "ready" outcome that could not be written: the list in memory says what the file
+ * still says, and the copy that nothing names leaves the album, so a later recovery saves one copy.
  */
-export function deliverEnhancedImage(
+async function takeBackReady(before: EnhancementRecord, enhancedUri: string): Promise<void> {
+  const restored = updateRecord(before.id, {
+    status: before.status,
+    enhancedUri: before.enhancedUri,
+    error: before.error,
+  });
+  // The list in memory is put back before the copy leaves the album; its write is as likely to
+  // fail as the ones before, and the next write of any change carries it.
+  restored.catch(error => log.warn('Could not save an enhancement record:', error));
+  await removeFromAlbum(enhancedUri, 'Could not remove an enhanced copy that no record names:');
+}
+
+/**
+ * Saves a generation's image into the album and makes its record "ready", once: a job and the
+ * recoveries of its record take turns under the delivery lock, and whoever comes second finds the
+ * record ready and saves nothing. A record removed meanwhile gets no copy in the album. Raises
+ * `ReadyOutcomeNotSavedError` when the outcome cannot be written.
+ */
+export function saveDeliveredImage(
   generationId: OperationId,
   payload: EnhancementPayload,
   authorization: string | undefined,
@@ -88,29 +134,22 @@ export function deliverEnhancedImage(
     return withRecordLock(generationId, async (): Promise<DeliveryOutcome> => {
       const current = await findRecord(generationId);
       if (!current || current.status === 'ready') {
-        await removeQuietly(target);
+        await removeQuietly(fileSystem, target);
         return current ? { kind: 'ready', record: current } : { kind: 'removed' };
       }
       const enhancedUri = await placeIntoAlbum(target);
-      const record = await updateRecord(generationId, {
-        enhancedUri,
-        status: 'ready',
-        error: undefined,
-      });
+      let record: EnhancementRecord | undefined;
+      try {
+        record = await markReady(generationId, enhancedUri);
+      } catch (error) {
+        await takeBackReady(current, enhancedUri);
+        throw new ReadyOutcomeNotSavedError(error);
+      }
       if (record) return { kind: 'ready', record };
-      await removeOrphanedCopy(enhancedUri);
+      await removeFromAlbum(enhancedUri, 'Could not remove the enhanced copy of a deleted photo:');
       return { kind: 'removed' };
     });
   });
-}
-
-async function removeOrphanedCopy(uri: string): Promise<void> {
-  try {
-    await deleteAssets([uri]);
-    markGalleryChanged();
-  } catch (error) {
-    log.warn('Could not remove the enhanced copy of a deleted photo:', error);
-  }
 }
 
 /**
@@ -127,7 +166,7 @@ export async function recoverDeliveredImage(
   if (current.status === 'ready') return current;
   const authorization = bearerAuthorization(accessToken);
   if (!(await queryDelivery(record.id, authorization))) return undefined;
-  const outcome = await deliverEnhancedImage(
+  const outcome = await saveDeliveredImage(
     record.id,
     { imageUrl: deliveryDownloadUrl(record.id) },
     authorization,

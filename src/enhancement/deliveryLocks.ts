@@ -32,6 +32,9 @@ function createKeyedLock(): KeyedLock {
   };
 }
 
+// Lock order: the delivery lock, then the record lock, never the other way round. Work that holds
+// a record lock never waits for a delivery lock, so the two cannot wait for each other.
+//
 // Held by a job or a recovery for the whole delivery of one generation (download, album save,
 // record update), so one generation is never fetched into its cache file or saved twice at once.
 const deliveryLock = createKeyedLock();

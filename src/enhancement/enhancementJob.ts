@@ -1,9 +1,15 @@
 import { getValidEnhancementSession } from '../account/enhancementSession';
 import { fileSystem } from '../platform/fileSystem';
+import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
-import { deliverEnhancedImage, findRecord, recoverDeliveredImage } from './deliveredImage';
+import { TransferTimeoutError } from '../platform/transfer/transferTimeoutError';
+import {
+  findRecord,
+  ReadyOutcomeNotSavedError,
+  recoverDeliveredImage,
+  saveDeliveredImage,
+} from './deliveredImage';
 import { withRecordLock } from './deliveryLocks';
-import { ENHANCEMENT_FAILED_MESSAGE } from './enhancementPayload';
 import { removeFileScheme } from './fileScheme';
 import { createOperationId } from './operationId';
 import { insertRecord, updateRecord } from './recordStore';
@@ -13,12 +19,15 @@ import {
   ENHANCEMENT_TIMEOUT_MS,
   requestEnhancement,
 } from './serviceExchanges';
+import {
+  ENHANCEMENT_FAILED_MESSAGE,
+  PHOTO_DELETED_MESSAGE,
+  SIGN_IN_TO_ENHANCE_MESSAGE,
+  TOOK_TOO_LONG_MESSAGE,
+} from './pipelineMessages';
 import type { EnhancementRecord } from './types';
 
-export const SIGN_IN_TO_ENHANCE_MESSAGE = 'Sign in with Google before enhancing a photo.';
-export const TOOK_TOO_LONG_MESSAGE = 'This enhancement took too long. Please try again.';
-const PHOTO_DELETED_MESSAGE = 'This photo was deleted before its enhancement was saved.';
-
+// For time-outs that reach the job only as text, such as a message of the service's.
 const TIME_OUT_PATTERN = /timed?\s*out|timeout/i;
 
 export type EnhancementRequest = {
@@ -45,17 +54,10 @@ function failureText(failure: unknown): string | undefined {
 }
 
 function recordedMessage(failure: unknown): string {
+  if (failure instanceof TransferTimeoutError) return TOOK_TOO_LONG_MESSAGE;
   const text = failureText(failure);
   if (text === undefined) return ENHANCEMENT_FAILED_MESSAGE;
   return TIME_OUT_PATTERN.test(text) ? TOOK_TOO_LONG_MESSAGE : text;
-}
-
-async function removeSource(path: string): Promise<void> {
-  try {
-    await fileSystem.remove(path);
-  } catch {
-    // The copy sits in the cache directory, which the platform clears in time.
-  }
 }
 
 /** Records the failure, unless a recovery has made the record ready in the meantime. */
@@ -102,11 +104,13 @@ async function runJob(
       authorization,
       timeoutMs,
     });
-    const outcome = await deliverEnhancedImage(record.id, payload, authorization, timeoutMs);
+    const outcome = await saveDeliveredImage(record.id, payload, authorization, timeoutMs);
     if (outcome.kind === 'removed') throw new Error(PHOTO_DELETED_MESSAGE);
     return outcome.record;
   } catch (failure) {
     log.warn('Image enhancement failed:', failure);
+    // The record store cannot be written: like a failed "failed" write, this ends the job.
+    if (failure instanceof ReadyOutcomeNotSavedError) throw failure.cause;
     if (accessToken) {
       try {
         const recovered = await recoverDeliveredImage(record, accessToken, timeoutMs);
@@ -143,6 +147,6 @@ export async function startEnhancement(
     return await runJob(record, sourcePath, timeoutMs);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.
-    await removeSource(sourcePath);
+    await removeQuietly(fileSystem, sourcePath);
   }
 }

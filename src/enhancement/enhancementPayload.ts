@@ -1,8 +1,9 @@
+import {
+  ENHANCEMENT_FAILED_MESSAGE,
+  INVALID_IMAGE_MESSAGE,
+  NO_IMAGE_MESSAGE,
+} from './pipelineMessages';
 import type { EnhancementEvent, EnhancementPayload } from './types';
-
-export const ENHANCEMENT_FAILED_MESSAGE = 'Image enhancement failed.';
-export const NO_IMAGE_MESSAGE = 'The enhancement service returned no image.';
-export const INVALID_IMAGE_MESSAGE = 'The enhancement service returned an invalid image.';
 
 // Base64, optionally padded; white space (line-wrapped data) is dropped before the check.
 const BASE64_DATA = /^[A-Za-z0-9+/]+={0,2}$/;

@@ -1,19 +1,20 @@
 import { http } from '../platform/http';
 import { transfer } from '../platform/transfer';
-import { CLOUD_DATA_API_ORIGIN } from '../settings/appSettings';
-import { getApiOrigin, getStreamingEnhancementUrl } from './endpoints';
 import {
+  CLOUD_DATA_API_ORIGIN,
+  CLOUD_DELETE_TIMEOUT_MS,
+  DELIVERY_QUERY_TIMEOUT_MS,
+} from '../settings/appSettings';
+import { getApiOrigin, getStreamingEnhancementUrl } from './endpoints';
+import { getEnhancementPayload, isSuccessStatus, serviceMessage } from './enhancementPayload';
+import {
+  CLOUD_DELETE_FAILED_MESSAGE,
+  DOWNLOAD_FAILED_MESSAGE,
   ENHANCEMENT_FAILED_MESSAGE,
-  getEnhancementPayload,
-  isSuccessStatus,
-  serviceMessage,
-} from './enhancementPayload';
+} from './pipelineMessages';
 import type { EnhancementPayload, OperationId } from './types';
 
 export const ENHANCEMENT_TIMEOUT_MS = 420000;
-
-export const DOWNLOAD_FAILED_MESSAGE = 'Could not download the enhanced image.';
-export const CLOUD_DELETE_FAILED_MESSAGE = 'Could not delete this photo from cloud storage.';
 
 /** The "Authorization" value for a token, or none without one. */
 export function bearerAuthorization(accessToken: string | undefined): string | undefined {
@@ -105,11 +106,13 @@ export async function downloadImage(
 export async function queryDelivery(
   generationId: OperationId,
   authorization: string | undefined,
+  timeoutMs: number = DELIVERY_QUERY_TIMEOUT_MS,
 ): Promise<boolean> {
   const response = await http.send({
     method: 'GET',
     url: deliveryUrl(generationId),
     headers: authorizationHeaders(authorization),
+    timeoutMs,
   });
   if (!isSuccessStatus(response.status)) return false;
   // None of its fields is used, but an answer that is not JSON is no delivery.
@@ -121,11 +124,13 @@ export async function queryDelivery(
 export async function deleteGeneration(
   generationId: OperationId,
   authorization: string | undefined,
+  timeoutMs: number = CLOUD_DELETE_TIMEOUT_MS,
 ): Promise<void> {
   const response = await http.send({
     method: 'DELETE',
     url: `${CLOUD_DATA_API_ORIGIN}${generationPath(generationId)}`,
     headers: authorizationHeaders(authorization),
+    timeoutMs,
   });
   if (isSuccessStatus(response.status) || response.status === 404) return;
   let message: string | undefined;

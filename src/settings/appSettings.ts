@@ -14,7 +14,15 @@ export type AppSettings = {
   readonly SUPABASE_URL: string;
   readonly SUPABASE_PUBLISHABLE_KEY: string;
   readonly AUTH_CALLBACK_URL: string;
+  readonly DELIVERY_QUERY_TIMEOUT_MS: number;
+  readonly CLOUD_DELETE_TIMEOUT_MS: number;
 };
+
+/** A limit given in whole milliseconds, or the default when the setting is absent or unusable. */
+function millisecondsSetting(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined ? Number.NaN : Number(value);
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
 
 // Fixed when the bundle is built (see scripts/babel-plugin-app-settings.js); constant at run time.
 // Tests set them in the environment before the first import.
@@ -26,6 +34,16 @@ export const SUPABASE_URL: string = process.env.SUPABASE_URL ?? LOCAL_AUTH_ORIGI
 export const SUPABASE_PUBLISHABLE_KEY: string =
   process.env.SUPABASE_PUBLISHABLE_KEY ?? LOCAL_PUBLISHABLE_KEY;
 export const AUTH_CALLBACK_URL: string = process.env.AUTH_CALLBACK_URL ?? 'ovrel://auth/callback';
+// Limits of the delivery query and the cloud deletion, which wait seconds, not minutes: a stalled
+// peer must not hold a recovery pass or the viewer's delete button for long.
+export const DELIVERY_QUERY_TIMEOUT_MS: number = millisecondsSetting(
+  process.env.DELIVERY_QUERY_TIMEOUT_MS,
+  30000,
+);
+export const CLOUD_DELETE_TIMEOUT_MS: number = millisecondsSetting(
+  process.env.CLOUD_DELETE_TIMEOUT_MS,
+  30000,
+);
 
 export const appSettings: AppSettings = Object.freeze({
   ENHANCEMENT_API_URL,
@@ -33,4 +51,6 @@ export const appSettings: AppSettings = Object.freeze({
   SUPABASE_URL,
   SUPABASE_PUBLISHABLE_KEY,
   AUTH_CALLBACK_URL,
+  DELIVERY_QUERY_TIMEOUT_MS,
+  CLOUD_DELETE_TIMEOUT_MS,
 });

@@ -6,6 +6,9 @@ const origins = workerOrigins();
 process.env.SUPABASE_URL = origins.auth;
 process.env.ENHANCEMENT_API_URL = `${origins.enhancement}/api/enhance`;
 process.env.CLOUD_DATA_API_ORIGIN = origins.cloudData;
+// A stalled peer holds a test for seconds, not for the app's own limits.
+process.env.DELIVERY_QUERY_TIMEOUT_MS = '3000';
+process.env.CLOUD_DELETE_TIMEOUT_MS = '3000';
 
 // Libraries that call native modules when imported get the Jest stand-ins they ship.
 require('react-native-gesture-handler/jestSetup');

@@ -46,6 +46,10 @@ export type PeerAnswer =
       /** Closes the connection: before any answer, or after the head and part of the body. */
       drop: 'at-once' | 'mid-answer';
       delayMs?: number;
+    }
+  | {
+      /** Keeps the connection open and never answers, until the peer is reset or closed. */
+      stall: true;
     };
 
 export type PeerHandler = (request: RecordedRequest) => PeerAnswer | Promise<PeerAnswer>;
@@ -88,13 +92,13 @@ export function finalWithInlineImage(bytes: Buffer): string {
   );
 }
 
+const JPEG_START = [0xff, 0xd8, 0xff];
+
 /** Bytes that stand in for a photo: a JPEG start marker, then a recognisable pattern. */
 export function photoBytes(size: number, seed = 1): Buffer {
   const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index += 1) bytes[index] = (index * 31 + seed * 7) % 256;
-  if (size >= 2) {
-    bytes[0] = 0xff;
-    bytes[1] = 0xd8;
+  for (let index = 0; index < size; index += 1) {
+    bytes[index] = JPEG_START[index] ?? (index * 31 + seed * 7) % 256;
   }
   return bytes;
 }
@@ -167,6 +171,7 @@ export async function startScriptedPeer(): Promise<ScriptedPeer> {
   let scripts = new Map<string, PeerHandler | PeerAnswer>();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  const stalled = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
 
@@ -194,6 +199,11 @@ export async function startScriptedPeer(): Promise<ScriptedPeer> {
   const answer = async (recorded: RecordedRequest, response: ServerResponse) => {
     const script = scriptFor(recorded) ?? { status: 404, body: 'Not found' };
     const planned = typeof script === 'function' ? await script(recorded) : script;
+    if ('stall' in planned) {
+      stalled.add(response);
+      response.on('close', () => stalled.delete(response));
+      return;
+    }
     await wait(planned.delayMs);
     if (closing || response.destroyed) return;
     if ('drop' in planned) {
@@ -287,6 +297,8 @@ export async function startScriptedPeer(): Promise<ScriptedPeer> {
     reset() {
       scripts = new Map();
       requests.length = 0;
+      for (const response of stalled) response.socket?.destroy();
+      stalled.clear();
     },
     async close() {
       closing = true;

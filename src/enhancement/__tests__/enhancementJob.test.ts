@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
@@ -6,9 +7,10 @@ import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { startEnhancement } from '../enhancementJob';
+import { reconcileEnhancementRecords } from '../reconciliation';
 import { readRecords, removeRecord, subscribeToEnhancementRecords } from '../recordStore';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
-import type { PeerAnswer } from '../../../test/support/scriptedPeer';
+import type { PeerAnswer, PeerHandler } from '../../../test/support/scriptedPeer';
 import {
   dataUrl,
   eventLines,
@@ -18,6 +20,7 @@ import {
 
 const fixture = setUpPipelineFixture();
 const TOO_LONG = 'This enhancement took too long. Please try again.';
+const INVALID_IMAGE = 'The enhancement service returned an invalid image.';
 
 function warnLines(warn: jest.SpyInstance): unknown[] {
   return warn.mock.calls.map(call => call[0]);
@@ -130,7 +133,21 @@ describe('a job that fails', () => {
   });
 
   const slow: PeerAnswer = { delayMs: 2500, body: finalWithInlineImage(photoBytes(10)) };
-  it.each<[string, PeerAnswer, string | RegExp]>([
+  const finalWithInline = (base64: string): string =>
+    eventLines({ event: 'final', result: { image: `data:image/jpeg;base64,${base64}` } });
+  /** An answer naming an image URL on the service, which answers with `image`. */
+  const finalWithUrl =
+    (image: PeerAnswer): PeerHandler =>
+    () => {
+      fixture.peer.serve('enhancement', '/out/image.jpg', image);
+      return {
+        body: eventLines({
+          event: 'final',
+          result: { imageUrl: `${fixture.peer.origins.enhancement}/out/image.jpg` },
+        }),
+      };
+    };
+  it.each<[string, PeerAnswer | PeerHandler, string | RegExp]>([
     [
       'an error event',
       { body: eventLines({ event: 'progress' }, { event: 'error', error: 'No face found' }) },
@@ -156,6 +173,18 @@ describe('a job that fails', () => {
       'an invalid inline image',
       { body: eventLines({ event: 'final', result: { image: 'data:image/jpeg;base64,' } }) },
       'The enhancement service returned an invalid image.',
+    ],
+    ['inline data that decodes to no bytes', { body: finalWithInline('A') }, INVALID_IMAGE],
+    [
+      'inline data that is not an image',
+      { body: finalWithInline(Buffer.from('<html>oops</html>').toString('base64')) },
+      INVALID_IMAGE,
+    ],
+    ['a download with an empty body', finalWithUrl({ body: '' }), INVALID_IMAGE],
+    [
+      'a download that is not an image',
+      finalWithUrl({ body: '<!doctype html><p>Sign in</p>', contentType: 'text/html' }),
+      INVALID_IMAGE,
     ],
     [
       'a download that fails',
@@ -204,9 +233,7 @@ describe('a job that fails', () => {
         record.id,
       ]);
       expect(await fixture.albumUris()).toEqual([photo.originalUri]);
-      expect(
-        (await fixture.cacheFiles()).filter(name => name.startsWith('quelbo-camera-source')),
-      ).toEqual([]);
+      expect(await fixture.cacheFiles()).toEqual([]);
       expect(warnLines(warn)).toEqual(['Image enhancement failed:']);
     },
   );
@@ -341,5 +368,70 @@ describe('a photo deleted while its job runs', () => {
     expect(record.status).toBe('failed');
     expect(fixture.peer.requestsTo('enhance')).toEqual([]);
     expect(await readRecords()).toEqual([]);
+  });
+});
+
+describe('a "ready" outcome that cannot be written', () => {
+  type WriteFault = (text: string) => boolean;
+  const readyWrites = (times: number): WriteFault => {
+    let failed = 0;
+    return text => text.includes('"status":"ready"') && (failed += 1) <= times;
+  };
+
+  it.each<[string, () => WriteFault, 'ready' | 'raises']>([
+    ['the first write fails, the second lands', () => readyWrites(1), 'ready'],
+    ['every write of it fails', () => readyWrites(Infinity), 'raises'],
+    ['every write fails from then on', () => () => true, 'raises'],
+  ])('%s: no enhanced copy is left that no record names', async (_case, makeFault, outcome) => {
+    await fixture.signIn();
+    const photo = await fixture.capture();
+    const enhanced = photoBytes(900, 31);
+    fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const writeText = fileSystem.writeText;
+    let fault: WriteFault = () => false;
+    const writes = jest
+      .spyOn(fileSystem, 'writeText')
+      .mockImplementation((file, text) =>
+        fault(text) ? Promise.reject(new Error('ENOSPC: no space left')) : writeText(file, text),
+      );
+    subscribeToEnhancementRecords(() => {
+      // Faults begin once the job's record is in the file.
+      if (writes.mock.calls.length === 1) fault = makeFault();
+    });
+
+    const job = startEnhancement(photo);
+
+    const namedCopies = async () => {
+      const file = JSON.parse(
+        await fs.readFile(path.join(fixture.documents, 'quelbo-camera-enhancements.json'), 'utf8'),
+      ) as { enhancedUri?: string }[];
+      return file.map(entry => entry.enhancedUri).filter(uri => uri !== undefined);
+    };
+    const copiesInAlbum = async () =>
+      (await fixture.albumUris()).filter(uri => uri !== photo.originalUri);
+
+    if (outcome === 'ready') {
+      const record = await job;
+      expect(record.status).toBe('ready');
+      expect(await copiesInAlbum()).toEqual([record.enhancedUri]);
+      expect(await namedCopies()).toEqual([record.enhancedUri]);
+      return;
+    }
+    await expect(job).rejects.toThrow('ENOSPC: no space left');
+    expect(await copiesInAlbum()).toEqual([]);
+    expect(await namedCopies()).toEqual([]);
+    expect((await readRecords())[0]).toMatchObject({ status: 'processing' });
+    expect(await fixture.cacheFiles()).toEqual([]);
+
+    // Once the store can be written again, a later recovery saves one copy, named by the record.
+    fault = () => false;
+    fixture.peer.on('delivery', { body: '{}' });
+    fixture.peer.on('download', { body: enhanced });
+    await reconcileEnhancementRecords();
+    const [record] = await readRecords();
+    expect(record).toMatchObject({ status: 'ready' });
+    expect(await copiesInAlbum()).toEqual([record!.enhancedUri]);
+    expect(await namedCopies()).toEqual([record!.enhancedUri]);
   });
 });

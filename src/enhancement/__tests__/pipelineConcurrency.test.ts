@@ -47,12 +47,12 @@ describe('many jobs, passes and deletions at once', () => {
     const saves = jest.spyOn(mediaLibrary, 'saveToAlbum');
 
     const stored = new Map<string, Buffer>();
-    // Jobs upload in an order of their own; a photo's third byte says whose plan it is.
+    // Jobs upload in an order of their own; a photo's fourth byte says whose plan it is.
     const plans = new Map<number, Plan>();
-    const markerOf = (photo: CapturedPhoto) => photo.bytes[2]!;
+    const markerOf = (photo: CapturedPhoto) => photo.bytes[3]!;
     fixture.peer.on('enhance', (request: RecordedRequest): PeerAnswer => {
       const id = request.generationId!;
-      const marker = request.parts[0]!.bytes[2]!;
+      const marker = request.parts[0]!.bytes[3]!;
       const behaviour = plans.get(marker)!.behaviour;
       const result = photoBytes(700, marker + 100);
       if (behaviour !== 'refused') stored.set(id, result);

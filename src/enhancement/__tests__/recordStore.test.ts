@@ -230,9 +230,34 @@ describe('a record file that cannot be read', () => {
     expect((await readRecords()).map(r => r.id)).toEqual(['a', 'b']);
 
     await updateRecord('a', { status: 'failed', error: 'x' });
-    expect((await fileRecords()) as EnhancementRecord[]).toHaveLength(2);
+    expect(await fileRecords()).toEqual([
+      { ...record('a'), status: 'failed', error: 'x' },
+      { ...record('bad-status'), status: 'done' },
+      record('b', { status: 'ready', enhancedUri: 'file:///album/b-e.jpg' }),
+    ]);
     const backup = path.join(documents, `${ENHANCEMENT_RECORDS_FILE_NAME}.unreadable-${NOW}.bak`);
     expect(await fs.readFile(backup, 'utf8')).toBe(text);
+  });
+
+  it('keeps records of a status it does not know in the file, in their place, and shows them to nobody', async () => {
+    const newer = { ...record('newer'), status: 'archived', archivedAt: NOW - 5, error: null };
+    await fs.writeFile(recordFile, JSON.stringify([record('a'), newer, record('b')]));
+
+    expect((await readRecords()).map(r => r.id)).toEqual(['a', 'b']);
+    await insertRecord(record('c'));
+    await updateRecord('newer', { status: 'ready' });
+    await markRecoveryAttempted(['a', 'newer'], NOW);
+    await removeRecord('b');
+    await writeRecords(await readRecords());
+
+    expect((await readRecords()).map(r => r.id)).toEqual(['c', 'a']);
+    expect(await fileRecords()).toEqual([
+      record('c'),
+      { ...record('a'), recoveryAttemptedAt: NOW },
+      { ...record('newer'), status: 'archived', archivedAt: NOW - 5 },
+    ]);
+    // Nothing was lost, so nothing was kept aside.
+    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
   });
 
   it('carries fields it does not know through a rewrite', async () => {

@@ -40,6 +40,16 @@ export const fileSystem: FileSystem = {
     }
   },
   readText: file => fs.readFile(file, 'utf8'),
+  async readHead(file, byteCount) {
+    const handle = await fs.open(file, 'r');
+    try {
+      const head = Buffer.alloc(byteCount);
+      const { bytesRead } = await handle.read(head, 0, byteCount, 0);
+      return new Uint8Array(head.subarray(0, bytesRead));
+    } finally {
+      await handle.close();
+    }
+  },
   async writeText(file, text) {
     await ensureParent(file);
     await fs.writeFile(file, text, 'utf8');
@@ -56,5 +66,10 @@ export const fileSystem: FileSystem = {
     await ensureParent(to);
     await fs.rename(from, to);
   },
-  remove: file => fs.unlink(file),
+  async remove(file) {
+    // Said outright rather than left to unlink(2), whose answer for a directory differs by system.
+    if ((await fs.lstat(file)).isDirectory())
+      throw new Error(`${file} is a directory, not a file.`);
+    await fs.unlink(file);
+  },
 };

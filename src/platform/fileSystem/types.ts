@@ -6,6 +6,11 @@ export type FileSystem = {
   cacheDirectory(): string;
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
+  /**
+   * The first `byteCount` bytes of the file, or all of it when it is shorter; reads no more of the
+   * file than that. Fails when the file cannot be read.
+   */
+  readHead(path: string, byteCount: number): Promise<Uint8Array>;
   /** Replaces the whole content of the file, UTF-8. */
   writeText(path: string, text: string): Promise<void>;
   /** Decodes the base64 text and writes the bytes, replacing the file. */
@@ -13,6 +18,6 @@ export type FileSystem = {
   copy(from: string, to: string): Promise<void>;
   /** A rename when both paths are in one directory, replacing `to` if it exists. */
   move(from: string, to: string): Promise<void>;
-  /** Deletes a file; fails when it cannot be deleted. */
+  /** Deletes one file; fails when it cannot be deleted, and refuses a directory. */
   remove(path: string): Promise<void>;
 };

@@ -1,9 +1,5 @@
+import { createFetchHttp } from './fetchHttp';
 import type { Http } from './types';
 
-// fetch exists both in React Native and in Node, so one binding serves every platform.
-export const http: Http = {
-  async send({ method, url, headers }) {
-    const response = await fetch(url, { method, headers: { ...headers } });
-    return { status: response.status, body: await response.text() };
-  },
-};
+// Node's own fetch, the same WHATWG interface as React Native's.
+export const http: Http = createFetchHttp((input, init) => fetch(input, init));

@@ -1,4 +1,7 @@
-/** Raised when a transfer does not finish within its time limit; callers spot it by its message. */
+/**
+ * Raised when an exchange does not finish within its time limit. Callers recognise it by its type;
+ * its message also reads as a time-out for anything that only sees the text.
+ */
 export class TransferTimeoutError extends Error {
   override name = 'TransferTimeoutError';
 
