@@ -1,7 +1,43 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { BlankScreen } from '../components/BlankScreen';
+import type { RootScreenProps } from '../app/routes';
+import { FullOverlay } from '../components/FullOverlay';
+import { IconButton } from '../components/IconButton';
+import { Row } from '../components/Row';
+import { useSafeAreaPadding } from '../components/useSafeAreaPadding';
+import { log } from '../platform/log';
+import { VideoPlayer } from '../platform/videoPlayer';
+import { palette, radii } from '../theme';
 
-export function VideoScreen() {
-  return <BlankScreen />;
+/** Plays one video file in a loop, with only a close button over it. */
+export function VideoScreen({ navigation, route }: RootScreenProps<'Video'>) {
+  const { videoURL } = route.params;
+  const padding = useSafeAreaPadding();
+  log.log('Video URL:', videoURL);
+
+  return (
+    <View style={[styles.screen, padding]}>
+      <View style={styles.frame}>
+        <VideoPlayer uri={videoURL} repeat resizeMode="contain" style={styles.player} />
+      </View>
+      <FullOverlay style={padding}>
+        <Row style={styles.closeRow}>
+          <IconButton iconName="close" accessibilityLabel="Close" onPress={navigation.goBack} />
+        </Row>
+      </FullOverlay>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  frame: {
+    flex: 1,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    backgroundColor: palette.background,
+  },
+  player: { flex: 1 },
+  closeRow: { justifyContent: 'flex-end' },
+});
