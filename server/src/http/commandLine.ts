@@ -13,6 +13,12 @@ export function flagValue(argv: readonly string[], name: string): string | undef
   return value;
 }
 
+/** A setting's text without surrounding white space; absent when it is missing or blank. */
+export function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
 export function hasFlag(argv: readonly string[], name: string): boolean {
   return argv.includes(`--${name}`);
 }

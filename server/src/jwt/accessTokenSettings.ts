@@ -1,3 +1,5 @@
+import { nonEmpty } from '../http/commandLine.ts';
+
 /** The local stand-in's signing secret: a development value that only loopback services accept. */
 export const LOCAL_JWT_SECRET = 'quelbo-local-stand-in-jwt-secret-not-for-production';
 export const ACCESS_TOKEN_AUDIENCE = 'authenticated';
@@ -56,9 +58,4 @@ export function secretAccessTokenSettings(
     audience: ACCESS_TOKEN_AUDIENCE,
     clockToleranceSeconds: 5,
   };
-}
-
-function nonEmpty(value: string | undefined): string | undefined {
-  const trimmed = value?.trim();
-  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
 }

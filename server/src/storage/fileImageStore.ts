@@ -54,8 +54,8 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
       for (const name of await readdir(directory)) {
         if (!isImageKey(name)) continue;
         if (options?.storedBefore !== undefined) {
-          const stored = await stat(path.join(directory, name)).catch(() => null);
-          if (stored === null || stored.mtimeMs >= options.storedBefore) continue;
+          const stored = await storedAt(path.join(directory, name));
+          if (stored === null || stored >= options.storedBefore) continue;
         }
         yield name;
       }
@@ -70,4 +70,14 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
       return removed;
     },
   };
+}
+
+/** When the file was written, or null once it is gone. */
+async function storedAt(filePath: string): Promise<number | null> {
+  try {
+    return (await stat(filePath)).mtimeMs;
+  } catch (error) {
+    if (isCode(error, 'ENOENT')) return null;
+    throw error;
+  }
 }

@@ -1,4 +1,4 @@
-import { readInteger } from '../http/commandLine.ts';
+import { nonEmpty, readInteger } from '../http/commandLine.ts';
 import { DEFAULT_RUN_LEASE_MS } from './generationStore.ts';
 import type { PostgresSettings } from './postgresGenerationStore.ts';
 import type { S3Settings } from './s3ImageStore.ts';
@@ -55,7 +55,7 @@ export function readStoreSettings(env: NodeJS.ProcessEnv, dataDirectory: string)
     throw new Error('Set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY together, or neither.');
   }
   const prefix = env.S3_PREFIX?.trim() ?? '';
-  if (!/^([A-Za-z0-9._-]+\/)*$/.test(prefix)) {
+  if (!/^([A-Za-z0-9][A-Za-z0-9._-]*\/)*$/.test(prefix)) {
     throw new Error(`S3_PREFIX must be folder names each ending in "/", not "${prefix}".`);
   }
   return {
@@ -80,9 +80,4 @@ function readSwitch(text: string | undefined, setting: string): boolean {
   if (value === '' || value === 'false' || value === '0') return false;
   if (value === 'true' || value === '1') return true;
   throw new Error(`${setting} must be true or false, not "${text}".`);
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  const trimmed = text?.trim();
-  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
 }
