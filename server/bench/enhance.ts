@@ -1,5 +1,6 @@
 // Figures for the enhancement service, printed, not asserted: time per 12-megapixel photo against
-// the bare image pipeline in this process, throughput at 1, 2, 4 and 8 concurrent uploads, and
+// the bare image pipeline in this process, throughput at 1, 2, 4 and 8 concurrent uploads, the
+// service on SQLite + files and on PostgreSQL + S3 side by side (storeComparison.ts), and
 // the service's peak memory for a 1 MB and a 40 MB upload. The service runs as a child process
 // on loopback with its own settings (concurrency = min(4, CPUs)).
 // Usage: npm --prefix server run bench [-- --quick]
@@ -21,6 +22,8 @@ import { spawnService, type ChildService } from '../test/support/childService.ts
 import { postEnhance } from '../test/support/enhanceClient.ts';
 import { mintAccessToken } from '../test/support/tokens.ts';
 import { writeBenchPhoto, writePhotoOfSize } from './benchPhotos.ts';
+import { median } from './median.ts';
+import { compareStores } from './storeComparison.ts';
 
 const quick = process.argv.includes('--quick');
 const SEQUENTIAL_RUNS = quick ? 2 : 5;
@@ -96,6 +99,8 @@ async function run(): Promise<void> {
   }
   await stopService(service);
 
+  await compareStores({ workDirectory, photo, token, quick });
+
   console.log('\npeak memory of the service process for one upload (fresh process each)');
   console.log('  upload     pixels  idle RSS  peak RSS');
   for (const target of [1 * MB, DEFAULT_MAX_UPLOAD_BYTES - 64 * 1024]) {
@@ -154,14 +159,6 @@ function memoryOf(service: ChildService, field: 'VmRSS' | 'VmHWM'): string {
     // Only Linux has /proc; the figure is then missing, not wrong.
     return 'n/a';
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function ms(value: number): string {
