@@ -1,4 +1,4 @@
-// Each Jest worker gets its own loopback ports for the servers its tests start, and the app's
+// Each test file gets free loopback ports for the servers its tests start, and the app's
 // settings point at them. Settings are read when a module is first imported, so this runs first.
 import { workerOrigins } from '../support/workerOrigins';
 

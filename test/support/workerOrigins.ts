@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 export type WorkerOrigins = {
   auth: string;
   enhancement: string;
@@ -5,16 +7,39 @@ export type WorkerOrigins = {
   ports: { auth: number; enhancement: number; cloudData: number };
 };
 
+const PORTS_VARIABLE = 'QUELBO_TEST_PORTS';
+
+// Asks the system for three free loopback ports at once: a child process listens on port 0 three
+// times, prints what it got and exits. Fixed port schemes collide when several checkouts run their
+// tests side by side on one machine; the system's choice does not.
+const CLAIM_PORTS = `
+const net = require('node:net');
+const servers = [0, 1, 2].map(() => net.createServer());
+Promise.all(servers.map(s => new Promise((ok, fail) => s.once('error', fail).listen(0, '127.0.0.1', ok))))
+  .then(() => {
+    process.stdout.write(servers.map(s => s.address().port).join(','));
+    servers.forEach(s => s.close());
+  });
+`;
+
+function claimPorts(): string {
+  const result = spawnSync(process.execPath, ['-e', CLAIM_PORTS], { encoding: 'utf8' });
+  if (result.status !== 0 || !/^\d+,\d+,\d+$/.test(result.stdout)) {
+    throw new Error(`Could not find free loopback ports: ${result.stderr || result.stdout}`);
+  }
+  return result.stdout;
+}
+
 /**
- * Loopback ports owned by this Jest worker; a worker runs one test file at a time. Workers of one
- * run share their parent process, whose id spreads runs that go on side by side on one machine
- * over ports of their own (below the system's range for outgoing connections).
+ * Loopback ports of the servers that the current test file starts. They are chosen once per file
+ * (the first call, from the Jest setup, claims them) and every later call in that file sees the
+ * same ones.
  */
 export function workerOrigins(): WorkerOrigins {
-  const worker = Number(process.env.JEST_WORKER_ID ?? '1') % 16;
-  const run = process.ppid % 450;
-  const base = 10000 + run * 48 + worker * 3;
-  const ports = { auth: base + 1, enhancement: base + 2, cloudData: base + 3 };
+  const claimed = process.env[PORTS_VARIABLE] ?? claimPorts();
+  process.env[PORTS_VARIABLE] = claimed;
+  const [auth, enhancement, cloudData] = claimed.split(',').map(Number) as [number, number, number];
+  const ports = { auth, enhancement, cloudData };
   return {
     auth: `http://127.0.0.1:${ports.auth}`,
     enhancement: `http://127.0.0.1:${ports.enhancement}`,
