@@ -17,6 +17,8 @@ export const palette = {
   textMuted: 'rgba(255,255,255,0.66)',
   textSubtle: 'rgba(255,255,255,0.46)',
   tintDark: 'rgba(0,0,0,0.8)',
+  /** Darkens a picture under text or a spinner, such as a tile being enhanced. */
+  scrim: 'rgba(0,0,0,0.45)',
   tintLight: 'rgba(255,255,255,0.8)',
   /** Video mode: the selected "VIDEO" segment. */
   videoRed: '#ff4d4d',

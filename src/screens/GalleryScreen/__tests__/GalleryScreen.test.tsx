@@ -1,0 +1,278 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import * as reconciliation from '../../../enhancement/reconciliation';
+import { readRecords, updateRecord } from '../../../enhancement/recordStore';
+import { GALLERY_FRESHNESS_MS } from '../../../gallery/galleryCache';
+import { getGalleryChangeVersion, markGalleryChanged } from '../../../gallery/galleryChangeVersion';
+import { log } from '../../../platform/log';
+import { mediaLibrary } from '../../../platform/mediaLibrary';
+import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
+import {
+  hostPickerRequests,
+  setHostPermissions,
+  setHostPickerAnswer,
+  shownAlerts,
+} from '../../../../test/support/platformHost';
+import { renderRoute } from '../../../../test/support/renderScreen';
+import { GalleryScreen } from '..';
+
+const fixture = setUpGalleryFixture();
+
+function renderGallery() {
+  return renderRoute('Gallery', GalleryScreen, { below: 'Camera' });
+}
+
+/** Leaves the gallery for the camera and opens it again, as the camera's gallery button does. */
+async function reopen(view: Awaited<ReturnType<typeof renderGallery>>) {
+  await act(async () => view.navigation.goBack());
+  await act(async () => view.navigation.navigate('Gallery'));
+}
+
+function tiles() {
+  return screen.queryAllByRole('imagebutton');
+}
+
+describe('GalleryScreen', () => {
+  it('shows "Loading photos" on first opening, then "No photos yet" for an empty album', async () => {
+    await renderGallery();
+    expect(screen.getByText('Loading photos')).toBeTruthy();
+    expect(await screen.findByText('No photos yet')).toBeTruthy();
+    expect(
+      screen.getByText('Capture a photo or video, or add one from your library.'),
+    ).toBeTruthy();
+  });
+
+  it('merges the album with the records: ready originals hidden, overlays and badges', async () => {
+    const ready = await fixture.addToAlbum('ready.jpg');
+    const enhanced = await fixture.addToAlbum('ready-enhanced.jpg');
+    const working = await fixture.addToAlbum('working.jpg');
+    const failed = await fixture.addToAlbum('failed.jpg');
+    await fixture.addToAlbum('clip.mp4', 'video');
+    await fixture.addRecord(ready, 'ready', enhanced);
+    await fixture.addRecord(working, 'processing');
+    await fixture.addRecord(failed, 'failed');
+
+    await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(4));
+    expect(tiles().map(tile => tile.props.accessibilityLabel)).toEqual([
+      'Open video',
+      'Open photo',
+      'Open photo. Enhancement is in progress.',
+      'Open photo',
+    ]);
+    expect(screen.getAllByText('Enhancing')).toHaveLength(1);
+    expect(screen.getByText('0:00')).toBeTruthy();
+  });
+
+  it('opens the viewer with the index among the shown tiles, not the album position', async () => {
+    const original = await fixture.addToAlbum('original.jpg');
+    const enhanced = await fixture.addToAlbum('enhanced.jpg');
+    const newest = await fixture.addToAlbum('newest.jpg');
+    await fixture.addRecord(original, 'ready', enhanced);
+
+    const view = await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await userEvent.setup().press(tiles()[1]!);
+    expect(view.currentRoute()).toEqual({
+      name: 'PhotoDetail',
+      params: { initialIndex: 1, initialUri: enhanced },
+    });
+    expect(newest).not.toBe(enhanced);
+  });
+
+  it('shows the cached grid at once on reopening within 30 s, without a page load', async () => {
+    await fixture.addPhotos(2);
+    const view = await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+
+    const pages = jest.spyOn(mediaLibrary, 'getAlbumPage');
+    const reconcile = jest.spyOn(reconciliation, 'reconcileEnhancementRecords');
+    await reopen(view);
+    expect(screen.queryByText('Loading photos')).toBeNull();
+    expect(tiles()).toHaveLength(2);
+    expect(reconcile).toHaveBeenCalledTimes(1);
+    expect(pages).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the change version moved', () => markGalleryChanged()],
+    [
+      'more than 30 s passed',
+      () => {
+        const now = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValue(now + GALLERY_FRESHNESS_MS + 1);
+      },
+    ],
+  ])('reloads without a spinner on reopening when %s', async (_case, age) => {
+    await fixture.addPhotos(1);
+    const view = await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+
+    await fixture.addToAlbum('later.jpg');
+    age();
+    await reopen(view);
+    expect(screen.queryByText('Loading photos')).toBeNull();
+    expect(tiles()).toHaveLength(1);
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+  });
+
+  it('hides the original as soon as its record turns ready', async () => {
+    const original = await fixture.addToAlbum('original.jpg');
+    const record = await fixture.addRecord(original, 'processing');
+    await renderGallery();
+    expect(await screen.findByText('Enhancing')).toBeTruthy();
+
+    await act(() =>
+      updateRecord(record.id, { status: 'ready', enhancedUri: 'file:///elsewhere.jpg' }),
+    );
+    await waitFor(() => expect(tiles()).toHaveLength(0));
+    expect(screen.getByText('No photos yet')).toBeTruthy();
+  });
+
+  it('asks for a further page only when one exists and no load runs', async () => {
+    await fixture.addPhotos(3);
+    await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    const pages = jest.spyOn(mediaLibrary, 'getAlbumPage');
+    await fireEvent(tiles()[0]!, 'endReached');
+    expect(pages).not.toHaveBeenCalled();
+  });
+
+  it('replaces the grid when a further page fails, and "Try again" loads the first page', async () => {
+    await fixture.addPhotos(61);
+    const failure = jest.spyOn(log, 'error').mockImplementation(() => {});
+    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
+    const pages = jest
+      .spyOn(mediaLibrary, 'getAlbumPage')
+      .mockImplementation(query =>
+        query.after === undefined ? read(query) : Promise.reject(new Error('Storage went away')),
+      );
+    await renderGallery();
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+
+    await fireEvent(tiles()[0]!, 'endReached');
+    expect(await screen.findByText('Gallery unavailable')).toBeTruthy();
+    expect(screen.getByText('Could not load saved photos.')).toBeTruthy();
+    expect(failure).toHaveBeenCalledWith(
+      'Failed to load Gallery photos!',
+      'Error: Storage went away',
+    );
+
+    pages.mockImplementation(read);
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Try loading gallery again' }));
+    await waitFor(() => expect(screen.queryByText('Gallery unavailable')).toBeNull());
+    expect(tiles().length).toBeGreaterThan(0);
+  });
+
+  it('says so when the media permission is refused', async () => {
+    setHostPermissions({ granted: [] });
+    await renderGallery();
+    expect(await screen.findByText('Gallery unavailable')).toBeTruthy();
+    expect(screen.getByText('Gallery permission is needed to show saved photos.')).toBeTruthy();
+  });
+
+  it('logs a failed recovery pass on pull-to-refresh and ends the refresh', async () => {
+    await fixture.addPhotos(1);
+    await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    jest
+      .spyOn(reconciliation, 'reconcileEnhancementRecords')
+      .mockRejectedValue(new Error('Session refresh failed'));
+
+    await userEvent.setup().pullToRefresh(screen.getByTestId('gallery-grid'));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'Could not reconcile enhancements:',
+        'Error: Session refresh failed',
+      ),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('gallery-grid').props.refreshControl.props.refreshing).toBe(false),
+    );
+  });
+});
+
+describe('adding a photo from the library', () => {
+  const addButton = () => screen.getByRole('button', { name: 'Add a photo from your library' });
+
+  it('changes nothing when the picker is cancelled', async () => {
+    await renderGallery();
+    await screen.findByText('No photos yet');
+    const version = getGalleryChangeVersion();
+    await userEvent.setup().press(addButton());
+    await waitFor(() => expect(addButton()).toBeEnabled());
+    expect(hostPickerRequests()).toEqual([
+      { mediaType: 'photo', selectionLimit: 1, quality: 1, assetRepresentationMode: 'compatible' },
+    ]);
+    expect(shownAlerts()).toEqual([]);
+    expect(await fixture.albumUris()).toEqual([]);
+    expect(getGalleryChangeVersion()).toBe(version);
+  });
+
+  it('saves the picked photo, starts its enhancement and shows it in the grid', async () => {
+    const picked = path.join(fixture.root, 'picked.jpg');
+    await fs.writeFile(picked, Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    setHostPickerAnswer({ assets: [{ uri: `file://${picked}` }] });
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    await renderGallery();
+    await screen.findByText('No photos yet');
+
+    await userEvent.setup().press(addButton());
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const [uri] = await fixture.albumUris();
+    // Nobody is signed in, so the job records a failure, which shows as the badge.
+    await waitFor(async () =>
+      expect(
+        (await readRecords()).map(({ originalUri, status }) => ({ originalUri, status })),
+      ).toEqual([{ originalUri: uri, status: 'failed' }]),
+    );
+    expect(warn).toHaveBeenCalledWith(
+      'Image enhancement failed:',
+      new Error('Sign in with Google before enhancing a photo.'),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('imagebutton', { name: 'Open photo' })).toBeTruthy(),
+    );
+    expect(getGalleryChangeVersion()).toBeGreaterThan(0);
+    // The job deleted its source copy when it ended.
+    expect(await fixture.cacheFiles()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the picker reports an error',
+      { errorCode: 'others', errorMessage: 'Activity error' },
+      'Error: Activity error',
+    ],
+    [
+      'the error has no message',
+      { errorCode: 'permission' },
+      'Error: Could not select this photo.',
+    ],
+    ['no asset comes back', { assets: [] }, 'Error: No photo was selected.'],
+    [
+      'the picked file cannot be read',
+      { assets: [{ uri: 'file:///no/such/photo.jpg' }] },
+      expect.stringContaining('ENOENT'),
+    ],
+  ])('alerts when %s', async (_case, answer, logged) => {
+    setHostPickerAnswer(answer);
+    const failure = jest.spyOn(log, 'error').mockImplementation(() => {});
+    await renderGallery();
+    await screen.findByText('No photos yet');
+    await userEvent.setup().press(addButton());
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]).toMatchObject({
+      title: 'Could not add photo',
+      message: 'Choose another photo and try again.',
+    });
+    expect(failure).toHaveBeenCalledWith('Failed to import photo for enhancement:', logged);
+    await waitFor(() => expect(addButton()).toBeEnabled());
+    expect(await fixture.albumUris()).toEqual([]);
+  });
+});

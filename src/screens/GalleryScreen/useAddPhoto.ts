@@ -1,0 +1,75 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { loggableError } from '../../account/loggableError';
+import { startEnhancement } from '../../enhancement/enhancementJob';
+import { preserveEnhancementSource } from '../../enhancement/enhancementSource';
+import { saveIntoAlbum } from '../../gallery/albumAccess';
+import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
+import { alerts } from '../../platform/alerts';
+import { fileSystem } from '../../platform/fileSystem';
+import { log } from '../../platform/log';
+import { photoPicker } from '../../platform/photoPicker';
+import type { PhotoPickerRequest } from '../../platform/photoPicker/types';
+
+const PICK_ONE_PHOTO: PhotoPickerRequest = {
+  mediaType: 'photo',
+  selectionLimit: 1,
+  quality: 1,
+  assetRepresentationMode: 'compatible',
+};
+
+/** The uri of the photo the user picked; undefined when the picker was cancelled. */
+async function pickPhoto(): Promise<string | undefined> {
+  const response = await photoPicker.pickFromLibrary(PICK_ONE_PHOTO);
+  if (response.didCancel) return undefined;
+  if (response.errorCode) throw new Error(response.errorMessage || 'Could not select this photo.');
+  const uri = response.assets?.[0]?.uri;
+  if (!uri) throw new Error('No photo was selected.');
+  return uri;
+}
+
+/**
+ * Adds one photo from the phone's library to the album and starts its enhancement, then reads
+ * the first page again. The enhancement's progress reaches the grid through the records.
+ */
+export function useAddPhoto(loadFirstPage: () => Promise<void>): {
+  adding: boolean;
+  addPhoto(): Promise<void>;
+} {
+  const [adding, setAdding] = useState(false);
+  const busy = useRef(false);
+
+  const addPhoto = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setAdding(true);
+    let sourceFilePath: string | undefined;
+    try {
+      const uri = await pickPhoto();
+      if (uri === undefined) return;
+      sourceFilePath = await preserveEnhancementSource(uri);
+      // The picker's uri goes to the album as it came: a file or a content uri.
+      const asset = await saveIntoAlbum(uri, 'photo');
+      markGalleryChanged();
+      const request = { originalUri: asset.node.image.uri, sourceFilePath };
+      // From here the job owns the source copy.
+      sourceFilePath = undefined;
+      startEnhancement(request).catch((error: unknown) => {
+        log.warn('Image enhancement failed:', loggableError(error));
+      });
+      await loadFirstPage();
+    } catch (error) {
+      log.error('Failed to import photo for enhancement:', loggableError(error));
+      alerts.show('Could not add photo', 'Choose another photo and try again.');
+      if (sourceFilePath !== undefined) {
+        // The copy was made for a job that never started; a failed deletion is ignored.
+        await fileSystem.remove(sourceFilePath).catch(() => undefined);
+      }
+    } finally {
+      busy.current = false;
+      setAdding(false);
+    }
+  }, [loadFirstPage]);
+
+  return { adding, addPhoto };
+}

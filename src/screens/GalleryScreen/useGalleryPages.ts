@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { loggableError } from '../../account/loggableError';
+import { reconcileEnhancementRecords } from '../../enhancement/reconciliation';
+import { getEnhancementRecords } from '../../enhancement/recordStore';
+import type { EnhancementRecord } from '../../enhancement/types';
+import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
+import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../gallery/albumAccess';
+import {
+  cachePageLoad,
+  cacheReMerge,
+  getGalleryCache,
+  isGalleryCacheOutdated,
+  type AlbumPageInfo,
+} from '../../gallery/galleryCache';
+import { createGalleryItems, type GalleryItem } from '../../gallery/galleryItems';
+import type { AlbumAsset } from '../../gallery/types';
+import { log } from '../../platform/log';
+
+export const GALLERY_PAGE_SIZE = 60;
+export const PERMISSION_NEEDED_MESSAGE = 'Gallery permission is needed to show saved photos.';
+export const LOAD_FAILED_MESSAGE = 'Could not load saved photos.';
+
+export type GalleryPagesState = {
+  items: readonly GalleryItem[];
+  pageInfo?: AlbumPageInfo;
+  initialLoading: boolean;
+  loadingMore: boolean;
+  refreshing: boolean;
+  error?: string;
+};
+
+export type GalleryPages = GalleryPagesState & {
+  /** Reads the first page again; `spinner` lets an empty screen show its loading state. Never fails. */
+  loadFirstPage(spinner?: boolean): Promise<void>;
+  loadMore(): void;
+  refresh(): Promise<void>;
+  /** The focus rule: reload when the cache is missing, outdated or old, and run a recovery pass. */
+  onFocus(): void;
+};
+
+function initialState(): GalleryPagesState {
+  const cache = getGalleryCache();
+  return {
+    items: cache?.items ?? [],
+    ...(cache?.pageInfo ? { pageInfo: cache.pageInfo } : {}),
+    initialLoading: cache === undefined,
+    loadingMore: false,
+    refreshing: false,
+  };
+}
+
+function reconcileInBackground(): Promise<boolean> {
+  return reconcileEnhancementRecords().then(
+    () => true,
+    (error: unknown) => {
+      log.warn('Could not reconcile enhancements:', loggableError(error));
+      return false;
+    },
+  );
+}
+
+/** The gallery's pages: loads, the merge with the records, the cache, refresh and load more. */
+export function useGalleryPages(): GalleryPages {
+  const [state, setState] = useState(initialState);
+  // Read by loads that run across renders: the assets they extend and the single-flight guard.
+  const assets = useRef<readonly AlbumAsset[]>(getGalleryCache()?.rawPhotos ?? []);
+  const loadInFlight = useRef(false);
+  const latest = useRef(state);
+  latest.current = state;
+
+  const loadPage = useCallback(async (cursor: string | undefined, spinner: boolean) => {
+    if (loadInFlight.current) return;
+    loadInFlight.current = true;
+    const firstPage = cursor === undefined;
+    setState(current =>
+      firstPage
+        ? {
+            ...current,
+            initialLoading: current.initialLoading || (spinner && assets.current.length === 0),
+            error: undefined,
+          }
+        : { ...current, loadingMore: true },
+    );
+    try {
+      if (!(await hasAndroidGalleryPermission())) {
+        setState(current => ({
+          ...current,
+          items: [],
+          pageInfo: undefined,
+          error: PERMISSION_NEEDED_MESSAGE,
+        }));
+        return;
+      }
+      const [page, records] = await Promise.all([
+        getGalleryPhotos(GALLERY_PAGE_SIZE, cursor),
+        getEnhancementRecords(),
+      ]);
+      const loaded = firstPage ? page.edges : [...assets.current, ...page.edges];
+      const items = createGalleryItems(loaded, records);
+      cachePageLoad(loaded, items, page.page_info);
+      assets.current = loaded;
+      setState(current => ({ ...current, items, pageInfo: page.page_info }));
+    } catch (error) {
+      log.error('Failed to load Gallery photos!', loggableError(error));
+      setState(current => ({ ...current, error: LOAD_FAILED_MESSAGE }));
+    } finally {
+      loadInFlight.current = false;
+      setState(current => ({ ...current, initialLoading: false, loadingMore: false }));
+    }
+  }, []);
+
+  const reMerge = useCallback((records: readonly EnhancementRecord[]) => {
+    const items = createGalleryItems(assets.current, records);
+    cacheReMerge(assets.current, items);
+    setState(current => ({ ...current, items }));
+  }, []);
+
+  // Every change of the records merges again. A screen made from the cache also merges the
+  // records as they are now, since they may have moved while the gallery was closed; a screen
+  // without a cache gets them with its first page.
+  const records = useEnhancementRecords();
+  const seenRecords = useRef(getGalleryCache() ? undefined : records);
+  useEffect(() => {
+    if (records === seenRecords.current) return;
+    seenRecords.current = records;
+    if (records) reMerge(records);
+  }, [records, reMerge]);
+
+  const loadFirstPage = useCallback((spinner = false) => loadPage(undefined, spinner), [loadPage]);
+
+  const loadMore = useCallback(() => {
+    const { initialLoading, loadingMore, pageInfo } = latest.current;
+    if (initialLoading || loadingMore || pageInfo?.has_next_page !== true) return;
+    if (pageInfo.end_cursor === undefined) return;
+    loadPage(pageInfo.end_cursor, false);
+  }, [loadPage]);
+
+  const refresh = useCallback(async () => {
+    setState(current => ({ ...current, refreshing: true }));
+    try {
+      const [, reconciled] = await Promise.all([
+        loadPage(undefined, false),
+        reconcileInBackground(),
+      ]);
+      if (reconciled) reMerge(await getEnhancementRecords());
+    } finally {
+      setState(current => ({ ...current, refreshing: false }));
+    }
+  }, [loadPage, reMerge]);
+
+  const onFocus = useCallback(() => {
+    const hadCache = getGalleryCache() !== undefined;
+    if (isGalleryCacheOutdated()) loadPage(undefined, !hadCache);
+    reconcileInBackground();
+  }, [loadPage]);
+
+  return { ...state, loadFirstPage, loadMore, refresh, onFocus };
+}
