@@ -112,9 +112,18 @@ describe('GalleryScreen', () => {
 
     await fixture.addToAlbum('later.jpg');
     age();
+    // The page load waits until the test has seen the screen as it reopens.
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
+    jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementation(async query => {
+      await held;
+      return read(query);
+    });
     await reopen(view);
     expect(screen.queryByText('Loading photos')).toBeNull();
     expect(tiles()).toHaveLength(1);
+    await act(async () => release());
     await waitFor(() => expect(tiles()).toHaveLength(2));
   });
 
