@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useMemo } from 'react';
 
 import { commerce } from '../account/commerce';
-import { loggableError } from '../account/loggableError';
 import { log } from '../platform/log';
 import { AppProviders } from './AppProviders';
 import { linkingFor } from './linking';
@@ -15,7 +14,7 @@ export function App() {
   useEffect(() => {
     // Started once and not awaited: the routes show at once, and a failure leaves them working.
     commerce.initialize().catch((error: unknown) => {
-      log.warn('Could not initialize commerce:', loggableError(error));
+      log.warn('Could not initialize commerce:', error);
     });
   }, []);
 

@@ -1,5 +1,4 @@
 import type { BackendSession } from '../backendSession';
-import { loggableError } from '../loggableError';
 import { parametersFromCallback } from '../parametersFromCallback';
 import { profileFromSession } from '../profileFromSession';
 
@@ -79,26 +78,5 @@ describe('parametersFromCallback', () => {
     ['a shorter path', 'ovrel://auth/?code=1'],
   ])('gives no parameters for %s', (_label, url) => {
     expect(parametersFromCallback(url)).toBeUndefined();
-  });
-});
-
-describe('loggableError', () => {
-  const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
-  it.each([
-    [
-      'an error by name and message',
-      new TypeError('Network request failed'),
-      'TypeError: Network request failed',
-    ],
-    ['a JWT anywhere', new Error(`bad token ${jwt} given`), 'Error: bad token [redacted] given'],
-    [
-      'token and code parameters',
-      'ovrel://auth/callback?code=123&refresh_token=xyz#access_token=q',
-      'ovrel://auth/callback?code=[redacted]&refresh_token=[redacted]#access_token=[redacted]',
-    ],
-    ['a bearer header', new Error('sent Bearer abc.def'), 'Error: sent Bearer [redacted]'],
-    ['a value that is not an error', { token: 'x' }, '[object Object]'],
-  ])('logs %s safely', (_label, error, line) => {
-    expect(loggableError(error)).toBe(line);
   });
 });

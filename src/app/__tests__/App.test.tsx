@@ -70,7 +70,7 @@ describe('account service start', () => {
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
         'Could not initialize commerce:',
-        'CommerceError: Access denied',
+        expect.objectContaining({ name: 'CommerceError', message: 'Access denied' }),
       ),
     );
     expect(screen.getByText('permissions')).toBeTruthy();
