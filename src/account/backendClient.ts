@@ -4,6 +4,14 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '../settings/appSettings';
 
 /**
+ * Where the client keeps the session in the key-value store: the client's own default for this
+ * project, named here because the sign-in callback handling also reads the PKCE verifier beside it.
+ */
+export const BACKEND_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+/** The PKCE verifier of the most recently started sign-in, kept by the client. */
+export const PKCE_VERIFIER_KEY = `${BACKEND_STORAGE_KEY}-code-verifier`;
+
+/**
  * The one backend client of the process. Refresh tokens are single-use, so a second client
  * refreshing the same stored session would invalidate this one's tokens.
  */
@@ -17,6 +25,7 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY, {
     // On a phone this store encrypts every value with a key held by the Android Keystore; it is
     // the only place the session's tokens are kept.
     storage: keyValueStore,
+    storageKey: BACKEND_STORAGE_KEY,
     // Runs the client's authentication operations one at a time within the process.
     lock: processLock,
   },

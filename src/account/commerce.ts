@@ -4,10 +4,10 @@ import { log } from '../platform/log';
 import type { AccountSnapshot } from './accountSnapshot';
 import { supabase } from './backendClient';
 import { AUTH_CALLBACK_URL } from '../settings/appSettings';
+import { exchangeSignInCode } from './codeExchange';
 import { CommerceConfigurationError, CommerceError } from './commerceErrors';
-import { loggableError } from './loggableError';
 import { parametersFromCallback } from './parametersFromCallback';
-import { claimPendingSignIn, clearPendingSignIn, markSignInPending } from './pendingSignIn';
+import { clearPendingSignIn, isSignInPending, markSignInPending } from './pendingSignIn';
 import { profileFromSession } from './profileFromSession';
 
 export type { AccountProfile, AccountSnapshot } from './accountSnapshot';
@@ -29,16 +29,14 @@ let removeRegistrations: Array<() => void> = [];
 
 function emit(snapshot: AccountSnapshot): void {
   cachedSnapshot = snapshot;
-  let failure: { error: unknown } | undefined;
   for (const entry of [...listeners]) {
     try {
       entry.listener(snapshot);
     } catch (error) {
-      // Every listener still gets the snapshot; the first failure is reported afterwards.
-      failure ??= { error };
+      // A screen's failure is its own: the others still hear, and the operation keeps its outcome.
+      log.warn('A commerce listener failed:', error);
     }
   }
-  if (failure) throw failure.error;
 }
 
 async function loadSnapshot(): Promise<AccountSnapshot> {
@@ -54,38 +52,33 @@ async function refresh(): Promise<AccountSnapshot> {
 }
 
 function warnOnFailure(line: string, work: () => Promise<unknown>): void {
-  work().catch((error: unknown) => log.warn(line, loggableError(error)));
+  work().catch((error: unknown) => log.warn(line, error));
+}
+
+/** Whether a callback may act on the user's sign-in; one that this app did not start is ignored. */
+async function answersPendingSignIn(): Promise<boolean> {
+  if (await isSignInPending()) return true;
+  log.warn(IGNORED_CALLBACK_MESSAGE);
+  return false;
 }
 
 async function completeAuthCallback(url: string): Promise<void> {
   const parameters = parametersFromCallback(url);
-  if (!parameters) return;
-  if (!(await claimPendingSignIn())) {
-    log.warn(IGNORED_CALLBACK_MESSAGE);
-    return;
-  }
+  if (!parameters || parameters.size === 0) return;
 
   const failure = parameters.get('error_description') ?? parameters.get('error');
-  if (failure !== undefined) throw new CommerceError(failure);
-
+  if (failure !== undefined) {
+    if (!(await answersPendingSignIn())) return;
+    await clearPendingSignIn();
+    throw new CommerceError(failure);
+  }
+  // Tokens in a link are never used: a PKCE sign-in returns a code, so tokens came from someone
+  // else's session. They are refused before the pending sign-in is looked at, and leave it alone.
   const code = parameters.get('code');
-  if (code) {
-    const { error } = await supabase.auth.exchangeCodeForSession(code);
-    if (error) throw new CommerceError(error.message);
-    await refresh();
-    return;
-  }
-
-  const accessToken = parameters.get('access_token');
-  const refreshToken = parameters.get('refresh_token');
-  if (accessToken === undefined || refreshToken === undefined) {
-    throw new CommerceError(UNUSABLE_CALLBACK_MESSAGE);
-  }
-  const { error } = await supabase.auth.setSession({
-    access_token: accessToken,
-    refresh_token: refreshToken,
-  });
-  if (error) throw new CommerceError(error.message);
+  if (!code) throw new CommerceError(UNUSABLE_CALLBACK_MESSAGE);
+  if (!(await answersPendingSignIn())) return;
+  await exchangeSignInCode(code);
+  await clearPendingSignIn();
   await refresh();
 }
 
@@ -175,8 +168,15 @@ async function signInWithGoogle(): Promise<void> {
 
 async function signOut(): Promise<void> {
   await initialize();
-  const { error } = await supabase.auth.signOut();
-  if (error) throw new CommerceError(error.message);
+  // This phone only: the user's other devices stay signed in.
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  if (error) {
+    // The client removes the session on the phone before it asks the backend to end it, so when
+    // only that request failed (offline) the phone is signed out all the same.
+    const { data } = await supabase.auth.getSession();
+    if (data.session) throw new CommerceError(error.message);
+    log.warn('Could not end the session at the backend:', error);
+  }
   emit({});
 }
 

@@ -1,6 +1,8 @@
 // A sign-in callback is honoured only while a sign-in that this app started is pending, so a link
-// crafted elsewhere cannot sign the phone into another account. The marker sits in the persistent
-// store because the app may be killed while the browser shows the sign-in page.
+// crafted elsewhere cannot end or steer the user's sign-in. The marker sits in the persistent store
+// because the app may be killed while the browser shows the sign-in page. It ends when the sign-in
+// completes, when the provider reports a failure, or when it grows too old; a code that fails its
+// exchange leaves it, since that code may have come from someone else's sign-in.
 import { keyValueStore } from '../platform/keyValueStore';
 
 export const PENDING_SIGN_IN_KEY = 'quelbo-camera.pending-sign-in';
@@ -26,24 +28,13 @@ function startedAtOf(stored: string): number | undefined {
   }
 }
 
-let claims: Promise<unknown> = Promise.resolve();
-
-/**
- * Takes the pending sign-in, if one is there and recent: it answers true at most once per
- * sign-in started, and removes the marker either way. Claims run one after another, so two
- * callbacks arriving together cannot both take the same sign-in.
- */
-export function claimPendingSignIn(): Promise<boolean> {
-  const claim = claims.then(async () => {
-    const stored = await keyValueStore.getItem(PENDING_SIGN_IN_KEY);
-    if (stored === null) return false;
-    await clearPendingSignIn();
-    const startedAt = startedAtOf(stored);
-    if (startedAt === undefined) return false;
-    const age = Date.now() - startedAt;
-    return age >= 0 && age <= PENDING_SIGN_IN_LIFETIME_MS;
-  });
-  // The caller receives a failed claim; the chain only needs to know that it ended.
-  claims = claim.catch(() => undefined);
-  return claim;
+/** Whether a recent sign-in is waiting for its callback; an expired or unreadable marker is removed. */
+export async function isSignInPending(): Promise<boolean> {
+  const stored = await keyValueStore.getItem(PENDING_SIGN_IN_KEY);
+  if (stored === null) return false;
+  const startedAt = startedAtOf(stored);
+  const age = startedAt === undefined ? -1 : Date.now() - startedAt;
+  if (age >= 0 && age <= PENDING_SIGN_IN_LIFETIME_MS) return true;
+  await clearPendingSignIn();
+  return false;
 }

@@ -21,14 +21,17 @@ export type AuthStandIn = {
 };
 
 export type AuthStandInOptions = {
+  /** Another port than the one the app's settings point at (for a proxy in between). */
+  port?: number;
   accessTokenLifetimeSeconds?: number;
   refreshReuseWindowSeconds?: number;
 };
 
 /** Starts the stand-in on this Jest worker's auth port, where the app's settings point. */
 export async function startAuthStandIn(options: AuthStandInOptions = {}): Promise<AuthStandIn> {
-  const origins = workerOrigins();
-  const env: Record<string, string> = { AUTH_PORT: String(origins.ports.auth) };
+  const port = options.port ?? workerOrigins().ports.auth;
+  const origin = `http://127.0.0.1:${port}`;
+  const env: Record<string, string> = { AUTH_PORT: String(port) };
   if (options.accessTokenLifetimeSeconds !== undefined) {
     env.AUTH_ACCESS_TOKEN_LIFETIME = String(options.accessTokenLifetimeSeconds);
   }
@@ -37,11 +40,11 @@ export async function startAuthStandIn(options: AuthStandInOptions = {}): Promis
   }
   const server = await startServerProcess('src/auth/main.ts', env);
   return {
-    url: origins.auth,
+    url: origin,
     close: server.close,
     output: server.output,
     async revokeSessions(email) {
-      const response = await fetch(`${origins.auth}/__stand-in/revoke-sessions`, {
+      const response = await fetch(`${origin}/__stand-in/revoke-sessions`, {
         method: 'POST',
         body: JSON.stringify({ email }),
       });

@@ -7,6 +7,7 @@ import {
   startTestSignIn,
   type AuthStandIn,
 } from '../../../test/support/authStandIn';
+import { startBadNetworkProxy, type BadNetworkProxy } from '../../../test/support/badNetworkProxy';
 import { setHostAppState } from '../../../test/support/platformHost';
 import { clearKeyValueStore } from '../../../test/support/platformHost';
 import {
@@ -15,6 +16,7 @@ import {
   setHostUrlOpener,
 } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
+import { SUPABASE_PUBLISHABLE_KEY } from '../../settings/appSettings';
 import type { AccountSnapshot } from '../accountSnapshot';
 import { supabase } from '../backendClient';
 import {
@@ -25,21 +27,32 @@ import {
   resetCommerceForTests,
   UNUSABLE_CALLBACK_MESSAGE,
 } from '../commerce';
+import { workerOrigins } from '../../../test/support/workerOrigins';
 import { markSignInPending, PENDING_SIGN_IN_LIFETIME_MS } from '../pendingSignIn';
 
+// The app reaches the stand-in through a proxy that can take the network away.
 let standIn: AuthStandIn;
+let network: BadNetworkProxy;
 
 beforeAll(async () => {
-  standIn = await startAuthStandIn();
+  const { ports } = workerOrigins();
+  standIn = await startAuthStandIn({ port: ports.spare });
+  network = await startBadNetworkProxy(ports.auth, standIn.url);
 });
 
 afterAll(async () => {
-  await standIn.close();
+  await network?.close();
+  await standIn?.close();
 });
 
 afterEach(() => {
+  network.mode = 'pass';
   jest.restoreAllMocks();
 });
+
+function commerceFailure(message: string) {
+  return expect.objectContaining({ name: 'CommerceError', message });
+}
 
 async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
@@ -58,13 +71,27 @@ function nextTurns(): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, 50));
 }
 
-/** Real tokens of a signed-in user, after which the app holds no session. */
-async function tokensOfAnotherSignIn(): Promise<{ access_token: string; refresh_token: string }> {
-  const session = await signInTestUser({ email: 'other@example.com', name: 'Other' });
+const OTHER_USER = { email: 'other@example.com', name: 'Other' };
+
+/** Forgets everything the app kept, as a phone that never saw what came before. */
+async function freshPhone(): Promise<void> {
   await nextTurns();
   clearKeyValueStore();
   resetCommerceForTests();
+}
+
+/** Real tokens of another signed-in user, after which the app holds no session. */
+async function tokensOfAnotherSignIn(): Promise<{ access_token: string; refresh_token: string }> {
+  const session = await signInTestUser(OTHER_USER);
+  await freshPhone();
   return { access_token: session.access_token, refresh_token: session.refresh_token };
+}
+
+/** The callback of another user's own sign-in, its code unused and bound to their verifier. */
+async function callbackOfAnotherSignIn(): Promise<string> {
+  const callback = await startTestSignIn(OTHER_USER);
+  await freshPhone();
+  return callback;
 }
 
 describe('snapshots', () => {
@@ -101,7 +128,7 @@ describe('Google sign-in', () => {
     });
     await commerce.signInWithGoogle();
     const url = new URL(opened[0] ?? '');
-    expect(`${url.origin}${url.pathname}`).toBe(`${standIn.url}/auth/v1/authorize`);
+    expect(`${url.origin}${url.pathname}`).toBe(`${network.url}/auth/v1/authorize`);
     expect(url.searchParams.get('provider')).toBe('google');
     expect(url.searchParams.get('redirect_to')).toBe('ovrel://auth/callback');
     expect(url.searchParams.get('scopes')).toBe('openid email profile');
@@ -162,7 +189,7 @@ describe('Google sign-in', () => {
     await eventually(() => warn.mock.calls.length > 0, 'the warn line');
     expect(warn).toHaveBeenCalledWith(
       'Could not process app callback:',
-      'CommerceError: The sign-in was cancelled.',
+      commerceFailure('The sign-in was cancelled.'),
     );
     expect(await currentSession()).toBeNull();
   });
@@ -174,6 +201,11 @@ describe('Google sign-in', () => {
     ['error in the fragment', '#error=server_error', 'server_error'],
     ['neither code nor tokens', '?state=1', UNUSABLE_CALLBACK_MESSAGE],
     ['only an access token', '#access_token=a', UNUSABLE_CALLBACK_MESSAGE],
+    [
+      'an empty code beside tokens',
+      '?code=&access_token=a&refresh_token=r',
+      UNUSABLE_CALLBACK_MESSAGE,
+    ],
   ])('fails a launch callback with %s', async (_label, suffix, message) => {
     await markSignInPending();
     setHostInitialURL(`ovrel://auth/callback${suffix}`);
@@ -190,16 +222,6 @@ describe('Google sign-in', () => {
     await commerce.initialize();
     expect(setSession).not.toHaveBeenCalled();
     expect(await currentSession()).not.toBeNull();
-  });
-
-  it('uses the tokens when the code is empty', async () => {
-    const tokens = await tokensOfAnotherSignIn();
-    await markSignInPending();
-    const query = new URLSearchParams({ code: '', ...tokens });
-    setHostInitialURL(`ovrel://auth/callback?${query}`);
-    await commerce.initialize();
-    expect((await currentSession())?.user.email).toBe('other@example.com');
-    expect(commerce.getCachedSnapshot()?.profile?.name).toBe('Other');
   });
 
   it('raises a CommerceError when the exchange fails', async () => {
@@ -245,16 +267,6 @@ describe('callbacks this app did not ask for', () => {
     expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
   });
 
-  it('ignores tokens when no sign-in is pending', async () => {
-    const tokens = await tokensOfAnotherSignIn();
-    const warn = jest.spyOn(log, 'warn');
-    await commerce.initialize();
-    deliverHostURL(`ovrel://auth/callback#${new URLSearchParams(tokens)}`);
-    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
-    expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
-    expect(await currentSession()).toBeNull();
-  });
-
   it('ignores a callback that comes after the pending sign-in expired', async () => {
     const callback = await startTestSignIn();
     const later = Date.now() + PENDING_SIGN_IN_LIFETIME_MS + 1000;
@@ -275,7 +287,7 @@ describe('callbacks this app did not ask for', () => {
     deliverHostURL(callback);
     await eventually(() => warn.mock.calls.length > 1, 'the second warn line');
     expect(warn.mock.calls).toEqual([
-      ['Could not process app callback:', 'CommerceError: first'],
+      ['Could not process app callback:', commerceFailure('first')],
       [IGNORED_CALLBACK_MESSAGE],
     ]);
     expect(await currentSession()).toBeNull();
@@ -298,28 +310,134 @@ describe('callbacks this app did not ask for', () => {
   });
 });
 
+describe('sign-in attacks while the user signs in', () => {
+  // Each attack is prepared first, then the user starts a sign-in, the attack's link arrives inside
+  // the pending window, and finally the user's own callback arrives.
+  it.each([
+    [
+      'forged tokens of another signed-in user',
+      async () => `ovrel://auth/callback#${new URLSearchParams(await tokensOfAnotherSignIn())}`,
+      true,
+    ],
+    ['a bare callback', async () => 'ovrel://auth/callback', false],
+    ['a code from another sign-in', callbackOfAnotherSignIn, true],
+    ['the callback of an earlier start, after a second start', () => startTestSignIn(), true],
+  ])("%s: no session, and the user's own sign-in still completes", async (_label, attack, logs) => {
+    const attackUrl = await attack();
+    const callback = await startTestSignIn();
+    const warn = jest.spyOn(log, 'warn');
+    deliverHostURL(attackUrl);
+    if (logs) await eventually(() => warn.mock.calls.length > 0, 'the refusal');
+    else await nextTurns();
+    expect(await currentSession()).toBeNull();
+    expect(commerce.getCachedSnapshot()?.profile).toBeUndefined();
+
+    deliverHostURL(callback);
+    await eventually(
+      async () => (await currentSession())?.user.email === DEFAULT_TEST_USER.email,
+      "the user's session",
+    );
+    await eventually(() => commerce.getCachedSnapshot()?.profile !== undefined, 'the profile');
+    expect(commerce.getCachedSnapshot()?.profile?.email).toBe(DEFAULT_TEST_USER.email);
+  });
+
+  it('refuses tokens by link with the unusable-session error, setting nothing', async () => {
+    const tokens = await tokensOfAnotherSignIn();
+    await startTestSignIn();
+    setHostInitialURL(`ovrel://auth/callback?${new URLSearchParams(tokens)}`);
+    resetCommerceForTests();
+    const setSession = jest.spyOn(supabase.auth, 'setSession');
+    await expect(commerce.initialize()).rejects.toThrow(UNUSABLE_CALLBACK_MESSAGE);
+    expect(setSession).not.toHaveBeenCalled();
+    expect(await currentSession()).toBeNull();
+  });
+});
+
+describe('listeners that throw', () => {
+  it.each([
+    ['getSnapshot', () => commerce.getSnapshot()],
+    ['sign-out', () => commerce.signOut()],
+    [
+      'a sign-in completed at launch',
+      async () => {
+        const callback = await startTestSignIn();
+        resetCommerceForTests();
+        setHostInitialURL(callback);
+        return commerce.initialize();
+      },
+    ],
+  ])('leave %s its own outcome, are logged, and the others still hear', async (_label, run) => {
+    const warn = jest.spyOn(log, 'warn');
+    const failure = new Error('Screen broke.');
+    const heard: AccountSnapshot[] = [];
+    const operation = run();
+    commerce.subscribe(() => {
+      throw failure;
+    });
+    commerce.subscribe(snapshot => heard.push(snapshot));
+    await expect(operation).resolves.not.toThrow();
+    expect(heard.length).toBeGreaterThan(0);
+    expect(warn).toHaveBeenCalledWith('A commerce listener failed:', failure);
+  });
+});
+
 describe('sign-out', () => {
   it('publishes a snapshot without a profile before the authentication change arrives', async () => {
     await signInTestUser();
     await nextTurns();
+    // The zero-delay refresh that the authentication change schedules cannot run yet.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const seen: AccountSnapshot[] = [];
     commerce.subscribe(snapshot => seen.push(snapshot));
-    await commerce.signOut();
+    try {
+      await commerce.signOut();
+    } finally {
+      jest.useRealTimers();
+    }
     expect(seen).toEqual([{}]);
     expect(commerce.getCachedSnapshot()).toEqual({});
     expect(await currentSession()).toBeNull();
   });
 
-  it('raises a CommerceError when the backend cannot sign out, publishing nothing', async () => {
+  it('signs out this phone only: the same user stays signed in elsewhere', async () => {
+    const elsewhere = await signInTestUser();
+    await freshPhone();
+    await signInTestUser();
+    await nextTurns();
+    await commerce.signOut();
+    expect(await currentSession()).toBeNull();
+    const refreshed = await fetch(`${standIn.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: SUPABASE_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: elsewhere.refresh_token }),
+    });
+    expect(refreshed.status).toBe(200);
+  });
+
+  it('signs the phone out without a network, logging that the backend was not told', async () => {
+    await signInTestUser();
+    await nextTurns();
+    network.mode = 'drop';
+    const warn = jest.spyOn(log, 'warn');
+    await expect(commerce.signOut()).resolves.toBeUndefined();
+    expect(await currentSession()).toBeNull();
+    expect(commerce.getCachedSnapshot()).toEqual({});
+    expect(warn).toHaveBeenCalledWith(
+      'Could not end the session at the backend:',
+      expect.objectContaining({ name: 'AuthRetryableFetchError' }),
+    );
+  });
+
+  it('raises a CommerceError when the session stays on the phone, publishing nothing', async () => {
     await signInTestUser();
     await nextTurns();
     const cached = commerce.getCachedSnapshot();
     jest
       .spyOn(supabase.auth, 'signOut')
-      .mockResolvedValue({ error: new AuthRetryableFetchError('Network request failed', 0) });
+      .mockResolvedValue({ error: new AuthRetryableFetchError('Storage is locked.', 0) });
     const failure = commerce.signOut();
     await expect(failure).rejects.toThrow(CommerceError);
-    await expect(failure).rejects.toHaveProperty('message', 'Network request failed');
+    await expect(failure).rejects.toHaveProperty('message', 'Storage is locked.');
     expect(commerce.getCachedSnapshot()).toBe(cached);
   });
 });
@@ -364,7 +482,10 @@ describe('app state and authentication changes', () => {
     if (trigger === 'a resume') setHostAppState('active');
     else await supabase.auth.signOut({ scope: 'local' });
     await eventually(() => warn.mock.calls.length > 0, 'the warn line');
-    expect(warn).toHaveBeenCalledWith(line, 'Error: Storage is locked.');
+    expect(warn).toHaveBeenCalledWith(
+      line,
+      expect.objectContaining({ message: 'Storage is locked.' }),
+    );
     expect(commerce.getCachedSnapshot()).toBe(cached);
   });
 
