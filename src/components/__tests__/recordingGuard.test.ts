@@ -74,7 +74,7 @@ describe('recording guard', () => {
     await guard.stopSafely();
     starts[0]?.reject(new Error('camera busy'));
     await started;
-    expect(errors).toHaveBeenCalledWith('Failed to start recording!', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('Failed to start recording!', 'Error: camera busy');
     expect(guard.isRecording).toBe(false);
     expect(guard.isStarting).toBe(false);
     const again = guard.startSafely();
@@ -92,7 +92,7 @@ describe('recording guard', () => {
     const stopped = guard.stopSafely();
     stops[0]?.reject(new Error('no recorder'));
     await stopped;
-    expect(errors).toHaveBeenCalledWith('Failed to stop recording!', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('Failed to stop recording!', 'Error: no recorder');
     expect(guard.isRecording).toBe(false);
   });
 
