@@ -10,14 +10,12 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import {
-  defaultConcurrency,
-  DEFAULT_MAX_UPLOAD_BYTES,
-} from '../src/enhancement/enhancementSettings.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../src/enhancement/enhancementSettings.ts';
 import {
   createSharpEnhancer,
   defaultSharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
+import { sizeImageWork } from '../src/enhancement/workSizing.ts';
 import { spawnService, type ChildService } from '../test/support/childService.ts';
 import { postEnhance } from '../test/support/enhanceClient.ts';
 import { mintAccessToken } from '../test/support/tokens.ts';
@@ -41,8 +39,8 @@ try {
 }
 
 async function run(): Promise<void> {
-  const concurrency = defaultConcurrency();
-  const pipelineOptions = defaultSharpEnhancerOptions(concurrency);
+  const { concurrency, threadsPerImage } = sizeImageWork(os.availableParallelism());
+  const pipelineOptions = defaultSharpEnhancerOptions(threadsPerImage);
   console.log(
     `machine: ${os.availableParallelism()} CPUs, ${(os.totalmem() / 1024 ** 3).toFixed(0)} GiB; ` +
       `service: ${concurrency} concurrent enhancements, ${pipelineOptions.threadsPerImage} ` +

@@ -3,6 +3,7 @@
 // Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir.
 // Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, and DATABASE_URL with S3_BUCKET for
 // the shared stores.
+import './enhancement/threadPool.ts';
 import path from 'node:path';
 import { startAuthServer } from './auth/authServer.ts';
 import { DEFAULT_AUTH_PORT, DEFAULT_AUTH_PUBLISHABLE_KEY } from './auth/authSettings.ts';

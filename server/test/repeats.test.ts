@@ -11,7 +11,7 @@ import {
   parseEventStream,
   postEnhance,
 } from './support/enhanceClient.ts';
-import { makePhoto } from './support/images.ts';
+import { makePhoto, makePixelBomb } from './support/images.ts';
 import { startTestServices, type TestServices } from './support/testServices.ts';
 import { mintAccessToken } from './support/tokens.ts';
 
@@ -157,13 +157,22 @@ describe('repeated and concurrent enhancements', () => {
   });
 
   it('ends a pipeline that overruns its time limit with a time-out the app recognises', async () => {
-    services = await startTestServices({ enhanceTimeoutSeconds: 1, concurrency: 4 });
+    services = await startTestServices({
+      enhanceTimeoutSeconds: 1,
+      concurrency: 4,
+      maxInputPixels: 200_000_000,
+    });
     const token = await mintAccessToken();
     const id = randomUUID();
-    // Several seconds of work on any machine this runs on.
-    const photo = await makePhoto({ width: 4000, height: 3000 });
+    // 192 megapixels: several seconds of work on any machine this runs on.
+    const photo = await makePixelBomb(16000, 12000);
 
-    const answer = await postEnhance(services.enhancementUrl, { token, id, photo });
+    const answer = await postEnhance(services.enhancementUrl, {
+      token,
+      id,
+      photo,
+      contentType: 'image/png',
+    });
     const last = parseEventStream(answer.text).at(-1);
     assert.equal(last?.event, 'error');
     assert.match(String(last?.error), /timed?\s*out|timeout/i);

@@ -19,6 +19,8 @@ export type EnhanceDependencies = {
   readonly verifier: AccessTokenVerifier;
   readonly enhancer: Enhancer;
   readonly limit: ConcurrencyLimit;
+  /** Header reads of uploads, kept to their own few libuv workers. */
+  readonly probes: ConcurrencyLimit;
   readonly liveRuns: LiveRuns;
   readonly publicOrigin: string;
   readonly maxUploadBytes: number;
@@ -88,7 +90,7 @@ async function answerUpload(
     answerStored(known, answer, deps);
     return;
   }
-  const probe = await probeImage(upload.path, deps.maxInputPixels);
+  const probe = await deps.probes.run(() => probeImage(upload.path, deps.maxInputPixels));
   if (probe.kind === 'notImage') {
     answer.fail(415, 'The upload is not a photo that can be enhanced.');
     return;

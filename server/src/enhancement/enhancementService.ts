@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { startHttpService } from '../http/httpService.ts';
 import type { LogLine } from '../http/requestContext.ts';
 import {
@@ -24,10 +25,10 @@ import {
   DEFAULT_ENHANCE_TIMEOUT_SECONDS,
   DEFAULT_MAX_INPUT_PIXELS,
   DEFAULT_MAX_UPLOAD_BYTES,
-  defaultConcurrency,
 } from './enhancementSettings.ts';
 import { createLiveRuns } from './liveRuns.ts';
 import { createSharpEnhancer, defaultSharpEnhancerOptions } from './sharpEnhancer.ts';
+import { PROBE_SLOTS, sizeImageWork } from './workSizing.ts';
 
 export type EnhancementServiceOptions = {
   readonly host?: string;
@@ -79,17 +80,19 @@ export async function startEnhancementService(
       upkeep = setInterval(() => void recoverLater(store), ORPHAN_GRACE_MS);
       upkeep.unref();
     }
-    const concurrency = options.concurrency ?? defaultConcurrency();
+    const sizing = sizeImageWork(os.availableParallelism(), options.concurrency);
+    const { concurrency } = sizing;
     const maxInputPixels = options.maxInputPixels ?? DEFAULT_MAX_INPUT_PIXELS;
     const timeoutSeconds = options.enhanceTimeoutSeconds ?? DEFAULT_ENHANCE_TIMEOUT_SECONDS;
     const enhancer =
       options.enhancer ??
       createSharpEnhancer({
-        ...defaultSharpEnhancerOptions(concurrency),
+        ...defaultSharpEnhancerOptions(sizing.threadsPerImage),
         maxInputPixels,
         timeoutSeconds,
       });
     const limit = createConcurrencyLimit(concurrency);
+    const probes = createConcurrencyLimit(PROBE_SLOTS);
     // A repeat waits at most for a queue of runs ahead of it plus its own.
     const liveRuns = createLiveRuns(store.generations, {
       pollMs: POLL_MS,
@@ -110,7 +113,7 @@ export async function startEnhancementService(
         const url = requestUrl(req);
         if (url.pathname === ENHANCE_PATH) {
           if (req.method !== 'POST') return sendMethodNotAllowed(req, res, ['POST']);
-          const deps = { store, verifier, enhancer, limit, liveRuns, publicOrigin, now };
+          const deps = { store, verifier, enhancer, limit, probes, liveRuns, publicOrigin, now };
           return handleEnhance(req, res, context, url, {
             ...deps,
             maxUploadBytes,

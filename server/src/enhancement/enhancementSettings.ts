@@ -4,15 +4,12 @@ import { flagValue, readInteger, readListenSettings } from '../http/commandLine.
 import { readAccessTokenSettings, type AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { defaultDataDirectory } from '../storage/dataStore.ts';
 import { readStoreSettings, type StoreSettings } from '../storage/storeSettings.ts';
+import { defaultConcurrency } from './workSizing.ts';
 
 export const DEFAULT_ENHANCEMENT_PORT = 8787;
 export const DEFAULT_MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
 export const DEFAULT_MAX_INPUT_PIXELS = 100_000_000;
 export const DEFAULT_ENHANCE_TIMEOUT_SECONDS = 300;
-
-export function defaultConcurrency(): number {
-  return Math.min(4, os.availableParallelism());
-}
 
 export type EnhancementSettings = {
   readonly host: string;
@@ -61,7 +58,7 @@ export function readEnhancementSettings(
     concurrency: readInteger(
       env.ENHANCE_CONCURRENCY,
       'ENHANCE_CONCURRENCY',
-      defaultConcurrency(),
+      defaultConcurrency(os.availableParallelism()),
       1,
       256,
     ),

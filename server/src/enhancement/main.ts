@@ -1,5 +1,6 @@
 // The enhancement service as a process: settings from flags and the environment, and
 // "listening on <url>" once it accepts requests.
+import './threadPool.ts';
 import { closeOnSignals } from '../http/processSignals.ts';
 import { readEnhancementSettings } from './enhancementSettings.ts';
 import { startEnhancementService } from './enhancementService.ts';

@@ -1,5 +1,5 @@
-import os from 'node:os';
 import sharp, { type Sharp } from 'sharp';
+import { planEnhancement, type EnhancementPlan } from './enhancementPlan.ts';
 import { EnhancementError, type Enhancer } from './enhancer.ts';
 
 export type SharpEnhancerOptions = {
@@ -11,9 +11,9 @@ export type SharpEnhancerOptions = {
   readonly mozjpeg: boolean;
 };
 
-export function defaultSharpEnhancerOptions(concurrentImages: number): SharpEnhancerOptions {
+export function defaultSharpEnhancerOptions(threadsPerImage: number): SharpEnhancerOptions {
   return {
-    threadsPerImage: Math.max(1, Math.floor(os.availableParallelism() / concurrentImages)),
+    threadsPerImage,
     maxInputPixels: 100_000_000,
     timeoutSeconds: 300,
     jpegQuality: 90,
@@ -21,49 +21,78 @@ export function defaultSharpEnhancerOptions(concurrentImages: number): SharpEnha
   };
 }
 
+/** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
+const ANALYSIS_SIZE = 400;
+
+/** Opening a photo the same way for analysis and for the full pass. */
+function openPhoto(inputPath: string, options: SharpEnhancerOptions): Sharp {
+  return sharp(inputPath, {
+    failOn: 'error',
+    limitInputPixels: options.maxInputPixels,
+    sequentialRead: true,
+  })
+    .autoOrient()
+    .flatten({ background: '#ffffff' });
+}
+
+/** The upright, flattened photo at analysis size, as 8-bit sRGB pixels. */
+export async function analysePhoto(
+  inputPath: string,
+  options: SharpEnhancerOptions,
+): Promise<EnhancementPlan> {
+  const { data, info } = await openPhoto(inputPath, options)
+    .resize(ANALYSIS_SIZE, ANALYSIS_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .toColourspace('srgb')
+    .raw()
+    .timeout({ seconds: options.timeoutSeconds })
+    .toBuffer({ resolveWithObject: true });
+  return planEnhancement({ data, channels: info.channels });
+}
+
 /**
- * The photo pipeline: upright, gentle automatic levels, mild local contrast, a touch of saturation
- * and sharpening, the original's size and metadata (capture time, location) kept, JPEG out.
+ * Light sharpening: the pixel plus half its difference from a 3×3 blur. Done on RGB by one small
+ * convolution; sharp's own `sharpen` works on lightness through two colour-space conversions and
+ * costs more than the rest of the pass together.
+ */
+const SHARPEN = {
+  width: 3,
+  height: 3,
+  kernel: [-1, -2, -1, -2, 44, -2, -1, -2, -1],
+  scale: 32,
+};
+
+/**
+ * The full-size pass, one streaming libvips pipeline. The calls are written in the order sharp
+ * runs them whatever the order of the chain (sharpening, colour matrix, gamma, levels), so the
+ * plan is worked out for that order.
  */
 export function enhancementPipeline(
   inputPath: string,
-  width: number,
-  height: number,
+  plan: EnhancementPlan,
   options: SharpEnhancerOptions,
 ): Sharp {
-  // The local-contrast window follows the picture's scale up to a cap: beyond it the pass grows
-  // slower without looking better at this strength.
-  const window = Math.min(32, Math.max(8, Math.round(Math.min(width, height) / 96)));
-  return sharp(inputPath, { failOn: 'error', limitInputPixels: options.maxInputPixels })
-    .autoOrient()
-    .flatten({ background: '#ffffff' })
-    .normalise({ lower: 0.5, upper: 99.5 })
-    .clahe({ width: window, height: window, maxSlope: 2 })
-    .modulate({ saturation: 1.06 })
-    .sharpen({ sigma: 0.8, m1: 0.5, m2: 1.5 })
+  const [red, green, blue] = plan.colour;
+  let image = openPhoto(inputPath, options)
+    .convolve(SHARPEN)
+    .recomb([[...red], [...green], [...blue]]);
+  // The first exponent of sharp's gamma applies before the matrix; 1 leaves it out of the picture.
+  if (plan.toneGamma > 1.001) image = image.gamma(1, plan.toneGamma);
+  return image
+    .linear(plan.levels.scale, plan.levels.offset)
     .keepMetadata()
     .jpeg({ quality: options.jpegQuality, mozjpeg: options.mozjpeg })
     .timeout({ seconds: options.timeoutSeconds });
 }
 
 export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
-  // Each photo is read once; a cache would only hold decoded pixels nobody asks for again.
+  // Each photo is read once per pass; a cache would only hold decoded pixels nobody asks for again.
   sharp.cache(false);
   sharp.concurrency(options.threadsPerImage);
   return {
     async enhance(inputPath, outputPath) {
-      let meta;
       try {
-        meta = await sharp(inputPath, { limitInputPixels: options.maxInputPixels }).metadata();
-      } catch (error) {
-        throw new EnhancementError('The photo could not be read.', { cause: error });
-      }
-      const width = meta.autoOrient.width;
-      const height = meta.autoOrient.height;
-      try {
-        const info = await enhancementPipeline(inputPath, width, height, options).toFile(
-          outputPath,
-        );
+        const plan = await analysePhoto(inputPath, options);
+        const info = await enhancementPipeline(inputPath, plan, options).toFile(outputPath);
         return {
           path: outputPath,
           contentType: 'image/jpeg',

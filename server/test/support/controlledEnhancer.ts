@@ -20,7 +20,7 @@ export type ControlledEnhancer = {
 
 /** The real pipeline behind a gate, so a test can hold runs open and count them. */
 export function createControlledEnhancer(options: { held: boolean }): ControlledEnhancer {
-  const real = createSharpEnhancer(defaultSharpEnhancerOptions(2));
+  const real = createSharpEnhancer(defaultSharpEnhancerOptions(4));
   let calls = 0;
   let concurrent = 0;
   let peakConcurrent = 0;

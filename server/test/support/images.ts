@@ -51,3 +51,10 @@ export async function makePhoto(options: PhotoOptions = {}): Promise<Buffer> {
   }
   return image.toBuffer();
 }
+
+/** A tiny PNG of many pixels: one colour compresses to almost nothing, but decodes to all of them. */
+export async function makePixelBomb(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#4a6a8a' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}

@@ -1,0 +1,31 @@
+/**
+ * How much image work runs at once, sized from the cores. A running libvips pipeline holds one
+ * libuv worker from start to end, so the pool gets a worker per enhancement slot and per probe
+ * slot, plus spare ones: file access and token checks never queue behind image work.
+ */
+export type WorkSizing = {
+  readonly concurrency: number;
+  readonly threadsPerImage: number;
+  readonly threadPoolSize: number;
+};
+
+/** Header reads (`metadata`) of uploads, outside the enhancement slots. */
+export const PROBE_SLOTS = 2;
+const SPARE_WORKERS = 4;
+
+/**
+ * JPEG decoding and encoding are serial inside each pipeline, so one enhancement keeps only two
+ * or three cores busy: the machine is filled by several at once rather than by more threads each.
+ */
+export function defaultConcurrency(cores: number): number {
+  return Math.max(1, Math.round(cores * 0.4));
+}
+
+export function sizeImageWork(cores: number, concurrency = defaultConcurrency(cores)): WorkSizing {
+  const threadsPerImage = Math.max(2, Math.min(8, Math.ceil((2 * cores) / concurrency)));
+  return {
+    concurrency,
+    threadsPerImage,
+    threadPoolSize: concurrency + PROBE_SLOTS + SPARE_WORKERS,
+  };
+}
