@@ -22,6 +22,7 @@ export {
 } from '../../src/platform/linking/index.node';
 export {
   nodeAlbumFiles,
+  provideHostContent,
   resetNodeAlbumRoot,
   setNodeAlbumRoot,
 } from '../../src/platform/mediaLibrary/index.node';

@@ -2,7 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeAlbumFiles, setNodeAlbumRoot } from '../../../test/support/platformHost';
+import {
+  nodeAlbumFiles,
+  provideHostContent,
+  setNodeAlbumRoot,
+} from '../../../test/support/platformHost';
 import { permissions } from '../../platform/permissions';
 import { hostPermissionRequests, setHostPermissions } from '../../../test/support/platformHost';
 import type { AndroidPermission, PermissionAnswer } from '../../platform/permissions/types';
@@ -212,9 +216,28 @@ describe('the album', () => {
       saveIntoAlbum(`file://${path.join(root, 'missing.jpg')}`, 'photo'),
     ).rejects.toThrow('ENOENT');
     await expect(saveIntoAlbum('content://media/external/1', 'photo')).rejects.toThrow(
-      'Only files can be saved',
+      'No content can be read',
     );
     expect(await nodeAlbumFiles(GALLERY_ALBUM)).toEqual([]);
+  });
+
+  it('takes what the photo picker hands over: a content URI, a file URI or a plain path', async () => {
+    const picked = await makeFile('picked', 'picked bytes');
+    provideHostContent('content://media/picker/0/42', picked);
+
+    const saved = [
+      await saveIntoAlbum('content://media/picker/0/42', 'photo'),
+      await saveIntoAlbum(`file://${picked}`, 'photo'),
+      await saveIntoAlbum(picked, 'photo'),
+    ];
+
+    expect((await getGalleryPhotos(60)).edges).toEqual([...saved].reverse());
+    for (const asset of saved) {
+      expect(asset.node.type).toBe('image/jpeg');
+      expect(await fs.readFile(asset.node.image.uri.slice('file://'.length), 'utf8')).toBe(
+        'picked bytes',
+      );
+    }
   });
 
   it('pages newest first, following the cursors to the end', async () => {

@@ -19,6 +19,7 @@ export function setNodeAlbumRoot(directory: string): void {
 
 export function resetNodeAlbumRoot(): void {
   root = defaultRoot;
+  hostContent.clear();
 }
 
 const FILE_SCHEME = 'file://';
@@ -90,10 +91,20 @@ function nameFromCursor(cursor: string): string {
   return name;
 }
 
-function sourcePathOf(fileUri: string): string {
-  if (fileUri.startsWith(FILE_SCHEME)) return fileUri.slice(FILE_SCHEME.length);
-  if (path.isAbsolute(fileUri)) return fileUri;
-  throw new Error(`Only files can be saved into the album here, not "${fileUri}".`);
+/** Content URIs the host hands out as the phone's photo picker does, each naming a file. */
+const hostContent = new Map<string, string>();
+
+export function provideHostContent(uri: string, file: string): void {
+  hostContent.set(uri, file);
+}
+
+/** The file behind what a caller may pass on the phone: a file URI, a plain path or a content URI. */
+function sourcePathOf(uri: string): string {
+  if (uri.startsWith(FILE_SCHEME)) return uri.slice(FILE_SCHEME.length);
+  if (path.isAbsolute(uri)) return uri;
+  const content = hostContent.get(uri);
+  if (content !== undefined) return content;
+  throw new Error(`No content can be read from "${uri}".`);
 }
 
 async function nextOrder(album: string): Promise<number> {

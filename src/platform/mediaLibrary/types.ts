@@ -16,8 +16,9 @@ export type MediaLibrary = {
   /** One page of the album, newest first. */
   getAlbumPage(query: AlbumPageQuery): Promise<AlbumPage>;
   /**
-   * Copies the file into the library as a new item of the album. The item's `node.image.uri` is
-   * exactly the text by which later pages list it.
+   * Copies the item into the library as a new item of the album. Takes what the phone hands over:
+   * a "file://" URI, a plain path, or a content URI from the photo picker. The item's
+   * `node.image.uri` is exactly the text by which later pages list it.
    */
   saveToAlbum(fileUri: string, options: { album: string; kind: MediaKind }): Promise<AlbumAsset>;
   /** Completes once every item is gone; fails when any of them was not deleted. */
