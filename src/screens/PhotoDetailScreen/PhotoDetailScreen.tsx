@@ -1,0 +1,148 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import type { AlbumAsset } from '../../gallery/types';
+import { palette, spacing, typography } from '../../theme';
+import { ViewerBottomBar } from './components/ViewerBottomBar';
+import { ViewerPage } from './components/ViewerPage';
+import { ViewerTopBar } from './components/ViewerTopBar';
+import { swipeEndProps } from './swipeEnd';
+import { useDeleteCurrent } from './useDeleteCurrent';
+import { useEnterAnimation } from './useEnterAnimation';
+import { useShareCurrent } from './useShareCurrent';
+import { useViewerPages } from './useViewerPages';
+import { counterText, pagerPage } from './viewerIndex';
+
+function keyOf(asset: AlbumAsset): string {
+  return asset.node.id || asset.node.image.uri;
+}
+
+/** A full-screen pager over the raw album, with share and delete for the item on screen. */
+export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoDetail'>) {
+  const { initialIndex, initialUri } = route.params;
+  const pages = useViewerPages(initialIndex, initialUri);
+  const { assets, currentIndex, latest, onSwipeEnd } = pages;
+  const { width, height } = useWindowDimensions();
+  const padding = useSafeAreaPadding();
+  const enterStyle = useEnterAnimation();
+  const pager = useRef<FlatList<AlbumAsset>>(null);
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const currentAsset = useCallback(() => {
+    const { assets: loaded, currentIndex: index } = latest();
+    return loaded[index];
+  }, [latest]);
+  const { sharing, share } = useShareCurrent(currentAsset);
+  const { deleting, confirmDelete } = useDeleteCurrent(pages, close);
+
+  // The pager follows the current index: on opening, after a deletion and as pages arrive.
+  useEffect(() => {
+    if (assets.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      pager.current?.scrollToOffset({
+        offset: pagerPage(currentIndex, assets.length) * width,
+        animated: false,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [currentIndex, assets.length, width]);
+
+  const renderItem = useCallback<ListRenderItem<AlbumAsset>>(
+    ({ item, index }) => (
+      <ViewerPage
+        asset={item}
+        width={width}
+        height={height}
+        playable={index === currentIndex && !deleting}
+        enterStyle={enterStyle}
+      />
+    ),
+    [width, height, currentIndex, deleting, enterStyle],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<AlbumAsset> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+  const swipeEnd = useCallback(
+    (offsetX: number) => onSwipeEnd(offsetX, width),
+    [onSwipeEnd, width],
+  );
+
+  let body: React.ReactNode;
+  if (pages.loading) {
+    body = <ActivityIndicator size="small" color={palette.text} style={styles.centre} />;
+  } else if (pages.error === undefined) {
+    body = (
+      <FlatList
+        testID="viewer-pager"
+        ref={pager}
+        data={assets}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        extraData={currentIndex}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={getItemLayout}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+        removeClippedSubviews
+        {...swipeEndProps(swipeEnd, width)}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{pages.error}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, padding]}>
+      <StatusBar barStyle="light-content" />
+      <View style={styles.stage}>
+        {body}
+        <View style={[StyleSheet.absoluteFill, styles.chrome]} pointerEvents="box-none">
+          <ViewerTopBar counter={counterText(currentIndex, assets.length)} onClose={close} />
+          <ViewerBottomBar
+            hasAsset={assets[currentIndex] !== undefined}
+            deleting={deleting}
+            sharing={sharing}
+            onDelete={confirmDelete}
+            onShare={share}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  stage: { flex: 1, overflow: 'hidden' },
+  chrome: { justifyContent: 'space-between' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: {
+    ...typography.body,
+    color: palette.textMuted,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xxl,
+  },
+});

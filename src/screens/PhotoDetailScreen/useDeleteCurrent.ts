@@ -1,0 +1,65 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { loggableError } from '../../account/loggableError';
+import { deleteEnhancementForUri } from '../../enhancement/cloudDeletion';
+import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
+import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { nextFrame } from './nextFrame';
+import type { ViewerPages } from './useViewerPages';
+import { afterDeletion } from './viewerIndex';
+
+const PHOTO_MESSAGE =
+  'This removes the photo and its associated original or enhanced copy from Tarsk, cloud storage, and your device gallery.';
+const VIDEO_MESSAGE = 'This removes the video from Tarsk and your device gallery.';
+
+/**
+ * Deletes the item on screen after a confirmation: its cloud copy and record first, then every
+ * album item they name. The viewer closes when nothing is left.
+ */
+export function useDeleteCurrent(
+  pages: Pick<ViewerPages, 'latest' | 'showRemaining'>,
+  close: () => void,
+): { deleting: boolean; confirmDelete(): void } {
+  const [deleting, setDeleting] = useState(false);
+  const busy = useRef(false);
+  const { latest, showRemaining } = pages;
+
+  const deleteCurrent = useCallback(async () => {
+    const startedWith = latest();
+    const uri = startedWith.assets[startedWith.currentIndex]?.node.image.uri;
+    if (!uri || busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      // The spinner, and a placeholder in place of a playing video, show before anything goes.
+      await nextFrame();
+      const deleted = await deleteEnhancementForUri(uri);
+      await deleteAssets(deleted);
+      markGalleryChanged();
+      const remaining = afterDeletion(startedWith.assets, deleted, latest().currentIndex);
+      if (remaining.assets.length === 0) close();
+      else showRemaining(remaining.assets, remaining.index);
+    } catch (error) {
+      log.error('Failed to delete media:', loggableError(error));
+      const message = error instanceof Error && error.message ? error.message : 'Please try again.';
+      alerts.show('Could not delete this item', message);
+    } finally {
+      busy.current = false;
+      setDeleting(false);
+    }
+  }, [latest, showRemaining, close]);
+
+  const confirmDelete = useCallback(() => {
+    const { assets, currentIndex } = latest();
+    const asset = assets[currentIndex];
+    const video = asset !== undefined && isVideoAsset(asset);
+    alerts.show(video ? 'Delete video?' : 'Delete photo?', video ? VIDEO_MESSAGE : PHOTO_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: deleteCurrent },
+    ]);
+  }, [latest, deleteCurrent]);
+
+  return { deleting, confirmDelete };
+}

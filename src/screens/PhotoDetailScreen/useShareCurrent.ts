@@ -1,0 +1,48 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { loggableError } from '../../account/loggableError';
+import { removeFileScheme } from '../../enhancement/fileScheme';
+import { isVideoAsset } from '../../gallery/albumAccess';
+import type { AlbumAsset } from '../../gallery/types';
+import { fileSystem } from '../../platform/fileSystem';
+import { log } from '../../platform/log';
+import { shareSheet } from '../../platform/shareSheet';
+
+/** Where the share copy of an item goes; it stays in the cache directory after the share. */
+export function shareCopyPath(asset: AlbumAsset, now: number): string {
+  const extension = isVideoAsset(asset) ? 'mp4' : 'jpg';
+  return `${fileSystem.cacheDirectory().replace(/\/+$/, '')}/tarsk-share-${now}.${extension}`;
+}
+
+/** Shares a copy of the item on screen through the system share sheet. */
+export function useShareCurrent(current: () => AlbumAsset | undefined): {
+  sharing: boolean;
+  share(): Promise<void>;
+} {
+  const [sharing, setSharing] = useState(false);
+  const busy = useRef(false);
+
+  const share = useCallback(async () => {
+    const asset = current();
+    const uri = asset?.node.image.uri;
+    if (!asset || !uri || busy.current) return;
+    busy.current = true;
+    setSharing(true);
+    try {
+      const copy = shareCopyPath(asset, Date.now());
+      await fileSystem.copy(removeFileScheme(uri), copy);
+      // A dismissed sheet is no failure and is not logged.
+      await shareSheet.share({
+        url: `file://${copy}`,
+        type: isVideoAsset(asset) ? 'video/*' : 'image/*',
+      });
+    } catch (error) {
+      log.error('Failed to share photo:', loggableError(error));
+    } finally {
+      busy.current = false;
+      setSharing(false);
+    }
+  }, [current]);
+
+  return { sharing, share };
+}
