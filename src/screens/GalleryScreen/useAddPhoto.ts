@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import { startEnhancement } from '../../enhancement/enhancementJob';
 import { preserveEnhancementSource } from '../../enhancement/enhancementSource';
 import { saveIntoAlbum } from '../../gallery/albumAccess';
@@ -55,11 +54,11 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
       // From here the job owns the source copy.
       sourceFilePath = undefined;
       startEnhancement(request).catch((error: unknown) => {
-        log.warn('Image enhancement failed:', loggableError(error));
+        log.warn('Image enhancement failed:', error);
       });
       await loadFirstPage();
     } catch (error) {
-      log.error('Failed to import photo for enhancement:', loggableError(error));
+      log.error('Failed to import photo for enhancement:', error);
       alerts.show('Could not add photo', 'Choose another photo and try again.');
       if (sourceFilePath !== undefined) {
         // The copy was made for a job that never started; a failed deletion is ignored.

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import { reconcileEnhancementRecords } from '../../enhancement/reconciliation';
 import { getEnhancementRecords } from '../../enhancement/recordStore';
 import type { EnhancementRecord } from '../../enhancement/types';
@@ -54,7 +53,7 @@ function reconcileInBackground(): Promise<boolean> {
   return reconcileEnhancementRecords().then(
     () => true,
     (error: unknown) => {
-      log.warn('Could not reconcile enhancements:', loggableError(error));
+      log.warn('Could not reconcile enhancements:', error);
       return false;
     },
   );
@@ -102,7 +101,7 @@ export function useGalleryPages(): GalleryPages {
       assets.current = loaded;
       setState(current => ({ ...current, items, pageInfo: page.page_info }));
     } catch (error) {
-      log.error('Failed to load Gallery photos!', loggableError(error));
+      log.error('Failed to load Gallery photos!', error);
       setState(current => ({ ...current, error: LOAD_FAILED_MESSAGE }));
     } finally {
       loadInFlight.current = false;

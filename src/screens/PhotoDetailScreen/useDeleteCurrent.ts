@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import { deleteEnhancementForUri } from '../../enhancement/cloudDeletion';
 import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
 import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
@@ -42,7 +41,7 @@ export function useDeleteCurrent(
       if (remaining.assets.length === 0) close();
       else showRemaining(remaining.assets, remaining.index);
     } catch (error) {
-      log.error('Failed to delete media:', loggableError(error));
+      log.error('Failed to delete media:', error);
       const message = error instanceof Error && error.message ? error.message : 'Please try again.';
       alerts.show('Could not delete this item', message);
     } finally {

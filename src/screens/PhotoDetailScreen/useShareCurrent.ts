@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import { removeFileScheme } from '../../enhancement/fileScheme';
 import { isVideoAsset } from '../../gallery/albumAccess';
 import type { AlbumAsset } from '../../gallery/types';
@@ -37,7 +36,7 @@ export function useShareCurrent(current: () => AlbumAsset | undefined): {
         type: isVideoAsset(asset) ? 'video/*' : 'image/*',
       });
     } catch (error) {
-      log.error('Failed to share photo:', loggableError(error));
+      log.error('Failed to share photo:', error);
     } finally {
       busy.current = false;
       setSharing(false);

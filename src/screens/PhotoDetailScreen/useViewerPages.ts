@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../gallery/albumAccess';
 import type { AlbumPageInfo } from '../../gallery/galleryCache';
 import type { AlbumAsset } from '../../gallery/types';
@@ -66,7 +65,7 @@ export function useViewerPages(initialIndex: number, initialUri: string): Viewer
           };
         });
       } catch (error) {
-        log.error('Failed to load Photo detail!', loggableError(error));
+        log.error('Failed to load Photo detail!', error);
         setState(current => ({ ...current, error: VIEWER_LOAD_FAILED_MESSAGE }));
       } finally {
         setState(current => ({ ...current, loading: false, loadingMore: false }));

@@ -166,7 +166,7 @@ describe('GalleryScreen', () => {
     expect(screen.getByText('Could not load saved photos.')).toBeTruthy();
     expect(failure).toHaveBeenCalledWith(
       'Failed to load Gallery photos!',
-      'Error: Storage went away',
+      new Error('Storage went away'),
     );
 
     pages.mockImplementation(read);
@@ -197,7 +197,7 @@ describe('GalleryScreen', () => {
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
         'Could not reconcile enhancements:',
-        'Error: Session refresh failed',
+        new Error('Session refresh failed'),
       ),
     );
     await waitFor(() =>
@@ -256,18 +256,18 @@ describe('adding a photo from the library', () => {
     [
       'the picker reports an error',
       { errorCode: 'others', errorMessage: 'Activity error' },
-      'Error: Activity error',
+      new Error('Activity error'),
     ],
     [
       'the error has no message',
       { errorCode: 'permission' },
-      'Error: Could not select this photo.',
+      new Error('Could not select this photo.'),
     ],
-    ['no asset comes back', { assets: [] }, 'Error: No photo was selected.'],
+    ['no asset comes back', { assets: [] }, new Error('No photo was selected.')],
     [
       'the picked file cannot be read',
       { assets: [{ uri: 'file:///no/such/photo.jpg' }] },
-      expect.stringContaining('ENOENT'),
+      expect.objectContaining({ code: 'ENOENT' }),
     ],
   ])('alerts when %s', async (_case, answer, logged) => {
     setHostPickerAnswer(answer);

@@ -100,7 +100,7 @@ describe('PhotoDetailScreen', () => {
     expect(await screen.findByText('Could not open this photo.')).toBeTruthy();
     expect(failure).toHaveBeenCalledWith(
       'Failed to load Photo detail!',
-      'Error: Storage went away',
+      new Error('Storage went away'),
     );
   });
 });
@@ -149,7 +149,7 @@ describe('sharing', () => {
     await waitFor(() =>
       expect(failure).toHaveBeenCalledWith(
         'Failed to share photo:',
-        'Error: No app can share this',
+        new Error('No app can share this'),
       ),
     );
     expect(screen.getByRole('button', { name: 'Share current item' })).toBeEnabled();
@@ -231,7 +231,10 @@ describe('deleting', () => {
       title: 'Could not delete this item',
       message: 'Sign in again to delete this photo from cloud storage.',
     });
-    expect(failure).toHaveBeenCalledWith('Failed to delete media:', expect.any(String));
+    expect(failure).toHaveBeenCalledWith(
+      'Failed to delete media:',
+      new Error('Sign in again to delete this photo from cloud storage.'),
+    );
     expect(await fixture.albumUris()).toEqual([original]);
     expect(await readRecords()).toHaveLength(1);
     expect(screen.getByText('1 / 1')).toBeTruthy();
