@@ -14,7 +14,8 @@ export type EnhanceAnswer = {
   readonly started: boolean;
   progress(stage: ProgressStage, details?: Record<string, number>): void;
   final(imageUrl: string): void;
-  fail(status: number, message: string): void;
+  /** `headers` go out only while the failure can still be a status. */
+  fail(status: number, message: string, headers?: Record<string, string>): void;
 };
 
 export function createEnhanceAnswer(
@@ -62,11 +63,11 @@ export function createEnhanceAnswer(
       writeLine({ event: 'final', result: { imageUrl } });
       end();
     },
-    fail(status, message) {
+    fail(status, message, headers = {}) {
       if (ended) return;
       if (!started) {
         ended = true;
-        sendError(req, res, status, message);
+        sendError(req, res, status, message, headers);
         return;
       }
       writeLine({ event: 'error', error: message });

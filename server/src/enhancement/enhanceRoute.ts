@@ -6,9 +6,11 @@ import { authenticateRequest } from '../jwt/authenticateRequest.ts';
 import type { DataStore } from '../storage/dataStore.ts';
 import type { Generation } from '../storage/generation.ts';
 import { isGenerationId } from '../storage/generationId.ts';
+import type { Admission, AdmissionTicket } from './admission.ts';
 import type { ConcurrencyLimit } from './concurrencyLimit.ts';
 import { createEnhanceAnswer, type EnhanceAnswer } from './enhanceAnswer.ts';
 import { EnhancementError, type Enhancer } from './enhancer.ts';
+import type { UploadRateLimit } from './enhancementSettings.ts';
 import { imageDownloadUrl } from './generationUrls.ts';
 import { probeImage } from './imageProbe.ts';
 import type { LiveRuns } from './liveRuns.ts';
@@ -18,13 +20,14 @@ export type EnhanceDependencies = {
   readonly store: DataStore;
   readonly verifier: AccessTokenVerifier;
   readonly enhancer: Enhancer;
-  readonly limit: ConcurrencyLimit;
+  readonly admission: Admission;
   /** Header reads of uploads, kept to their own few libuv workers. */
   readonly probes: ConcurrencyLimit;
   readonly liveRuns: LiveRuns;
   readonly publicOrigin: string;
   readonly maxUploadBytes: number;
   readonly maxInputPixels: number;
+  readonly uploadRate: UploadRateLimit;
   readonly now: () => number;
 };
 
@@ -34,6 +37,7 @@ const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 const MAX_CLAIM_ATTEMPTS = 3;
 
 const OTHER_OWNER_MESSAGE = 'This generation id is already in use.';
+const BUSY_MESSAGE = 'The enhancement service is busy. Please try again in a moment.';
 const FAILED_MESSAGE = 'Image enhancement failed.';
 
 /** POST /api/enhance: one photo in, its enhanced copy kept under the app's generation id. */
@@ -59,6 +63,11 @@ export async function handleEnhance(
   const known = await deps.store.generations.find(id);
   if (known !== null && known.userId !== userId) {
     sendError(req, res, 409, OTHER_OWNER_MESSAGE);
+    return;
+  }
+  if (deps.admission.full && known?.status !== 'ready') {
+    // Turned away before the upload is read: a full line must not also fill the disk.
+    sendError(req, res, 503, BUSY_MESSAGE, retryAfter(deps.admission));
     return;
   }
 
@@ -100,46 +109,85 @@ async function answerUpload(
     answer.fail(413, `The photo has more than ${megapixels} megapixels.`);
     return;
   }
-
-  for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt += 1) {
-    const claim = await deps.store.generations.claim(id, userId, deps.now());
-    const generation = claim.generation;
-    if (claim.kind === 'claimed') {
-      answer.progress('received', { bytes: upload.bytes });
-      await runClaimed(generation, upload, answer, deps);
-      return;
-    }
-    if (generation.userId !== userId) {
-      answer.fail(409, OTHER_OWNER_MESSAGE);
-      return;
-    }
-    if (generation.status === 'ready') {
-      answerStored(generation, answer, deps);
-      return;
-    }
-    // Another request for the same id is enhancing it: its outcome is this request's answer.
-    answer.progress('received', { bytes: upload.bytes });
-    answer.progress('enhancing');
-    let settled: Generation | null;
-    try {
-      settled = await deps.liveRuns.settle(id);
-    } catch (error) {
-      answer.fail(504, messageOf(error));
-      return;
-    }
-    if (settled === null) continue;
-    if (settled.userId !== userId) {
-      answer.fail(409, OTHER_OWNER_MESSAGE);
-      return;
-    }
-    if (settled.status === 'ready') {
-      answerStored(settled, answer, deps);
-      return;
-    }
-    answer.fail(422, settled.error ?? FAILED_MESSAGE);
+  const cost = deps.enhancer.workingBytes(probe.image);
+  if (cost > deps.admission.budgetBytes) {
+    const megapixels = Math.round((probe.image.width * probe.image.height) / 1_000_000);
+    answer.fail(
+      413,
+      `The photo is too large to enhance: its ${megapixels} megapixels need more memory than ` +
+        'this service has for photos.',
+    );
     return;
   }
+  let ticket = deps.admission.enter(cost);
+  if (ticket === null) {
+    answer.fail(503, BUSY_MESSAGE, retryAfter(deps.admission));
+    return;
+  }
+  try {
+    for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt += 1) {
+      const claim = await deps.store.generations.claim(id, userId, deps.now());
+      const generation = claim.generation;
+      if (claim.kind === 'claimed') {
+        ticket ??= deps.admission.enter(cost);
+        if (ticket === null) {
+          await deps.store.generations.fail(id, generation.claimToken, BUSY_MESSAGE, deps.now());
+          answer.fail(503, BUSY_MESSAGE, retryAfter(deps.admission));
+          return;
+        }
+        answer.progress('received', { bytes: upload.bytes });
+        await runClaimed(generation, upload, answer, ticket, deps);
+        return;
+      }
+      // Another run has this id: the place goes to whoever waits behind, not to a wait on it.
+      ticket?.cancel();
+      ticket = null;
+      if (!(await awaitOtherRun(id, userId, generation, upload, answer, deps))) return;
+    }
+  } finally {
+    ticket?.cancel();
+  }
   answer.fail(503, 'The photo could not be enhanced just now. Please try again.');
+}
+
+function retryAfter(admission: Admission): Record<string, string> {
+  return { 'Retry-After': String(admission.retryAfterSeconds()) };
+}
+
+/**
+ * Answers with the outcome of the run that holds the id (true: the row went away meanwhile, so
+ * the caller claims it anew).
+ */
+async function awaitOtherRun(
+  id: string,
+  userId: string,
+  generation: Generation,
+  upload: ReceivedUpload,
+  answer: EnhanceAnswer,
+  deps: EnhanceDependencies,
+): Promise<boolean> {
+  if (generation.userId !== userId) {
+    answer.fail(409, OTHER_OWNER_MESSAGE);
+    return false;
+  }
+  if (generation.status === 'ready') {
+    answerStored(generation, answer, deps);
+    return false;
+  }
+  answer.progress('received', { bytes: upload.bytes });
+  answer.progress('enhancing');
+  let settled: Generation | null;
+  try {
+    settled = await deps.liveRuns.settle(id);
+  } catch (error) {
+    answer.fail(504, messageOf(error));
+    return false;
+  }
+  if (settled === null) return true;
+  if (settled.userId !== userId) answer.fail(409, OTHER_OWNER_MESSAGE);
+  else if (settled.status === 'ready') answerStored(settled, answer, deps);
+  else answer.fail(422, settled.error ?? FAILED_MESSAGE);
+  return false;
 }
 
 function answerStored(generation: Generation, answer: EnhanceAnswer, deps: EnhanceDependencies) {
@@ -151,9 +199,10 @@ async function runClaimed(
   generation: Generation,
   upload: ReceivedUpload,
   answer: EnhanceAnswer,
+  ticket: AdmissionTicket,
   deps: EnhanceDependencies,
 ): Promise<void> {
-  const run = enhanceAndStore(generation, upload, answer, deps);
+  const run = enhanceAndStore(generation, upload, answer, ticket, deps);
   deps.liveRuns.track(generation, run);
   const outcome = await run;
   if (outcome.kind === 'failed') {
@@ -176,19 +225,18 @@ async function enhanceAndStore(
   generation: Generation,
   upload: ReceivedUpload,
   answer: EnhanceAnswer,
+  ticket: AdmissionTicket,
   deps: EnhanceDependencies,
 ): Promise<RunOutcome> {
   const { generations, images, scratch } = deps.store;
   const { id, claimToken } = generation;
   const outputPath = scratch.newPath(id, '.jpg');
   try {
-    const enhanced = await deps.limit.run(
-      () => {
-        answer.progress('enhancing');
-        return deps.enhancer.enhance(upload.path, outputPath);
-      },
-      position => answer.progress('queued', { position }),
-    );
+    if (ticket.position > 0) answer.progress('queued', { position: ticket.position });
+    const enhanced = await ticket.run(() => {
+      answer.progress('enhancing');
+      return deps.enhancer.enhance(upload.path, outputPath);
+    });
     const imageKey = `${id}.${claimToken}.jpg`;
     await images.put(imageKey, enhanced.path);
     const stored = {

@@ -17,6 +17,7 @@ import {
 } from '../storage/crashRecovery.ts';
 import { openServiceStore, type DataStore } from '../storage/dataStore.ts';
 import type { StoreSettings } from '../storage/storeSettings.ts';
+import { createAdmission } from './admission.ts';
 import { createConcurrencyLimit } from './concurrencyLimit.ts';
 import { handleDelivery } from './deliveryRoute.ts';
 import { handleEnhance } from './enhanceRoute.ts';
@@ -25,6 +26,11 @@ import {
   DEFAULT_ENHANCE_TIMEOUT_SECONDS,
   DEFAULT_MAX_INPUT_PIXELS,
   DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_MEMORY_BUDGET_MB,
+  DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND,
+  DEFAULT_QUEUE_LIMIT,
+  DEFAULT_UPLOAD_RATE_WINDOW_SECONDS,
+  type UploadRateLimit,
 } from './enhancementSettings.ts';
 import { createLiveRuns } from './liveRuns.ts';
 import { createSharpEnhancer, defaultSharpEnhancerOptions } from './sharpEnhancer.ts';
@@ -47,6 +53,11 @@ export type EnhancementServiceOptions = {
   readonly maxInputPixels?: number;
   readonly concurrency?: number;
   readonly enhanceTimeoutSeconds?: number;
+  /** Working memory that the runs of this instance share, by their photos' expected cost. */
+  readonly memoryBudgetBytes?: number;
+  /** Requests that may wait for a slot; beyond it 503 with Retry-After. */
+  readonly queueLimit?: number;
+  readonly uploadRate?: UploadRateLimit;
   readonly enhancer?: Enhancer;
   readonly log?: LogLine;
   /** Clears what a crash left behind before listening; on by default. */
@@ -91,7 +102,15 @@ export async function startEnhancementService(
         maxInputPixels,
         timeoutSeconds,
       });
-    const limit = createConcurrencyLimit(concurrency);
+    const admission = createAdmission({
+      slots: concurrency,
+      budgetBytes: options.memoryBudgetBytes ?? DEFAULT_MEMORY_BUDGET_MB * 1024 * 1024,
+      queueLimit: options.queueLimit ?? DEFAULT_QUEUE_LIMIT,
+    });
+    const uploadRate = options.uploadRate ?? {
+      minBytesPerSecond: DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND,
+      windowSeconds: DEFAULT_UPLOAD_RATE_WINDOW_SECONDS,
+    };
     const probes = createConcurrencyLimit(PROBE_SLOTS);
     // A repeat waits at most for a queue of runs ahead of it plus its own.
     const liveRuns = createLiveRuns(store.generations, {
@@ -113,11 +132,21 @@ export async function startEnhancementService(
         const url = requestUrl(req);
         if (url.pathname === ENHANCE_PATH) {
           if (req.method !== 'POST') return sendMethodNotAllowed(req, res, ['POST']);
-          const deps = { store, verifier, enhancer, limit, probes, liveRuns, publicOrigin, now };
+          const deps = {
+            store,
+            verifier,
+            enhancer,
+            admission,
+            probes,
+            liveRuns,
+            publicOrigin,
+            now,
+          };
           return handleEnhance(req, res, context, url, {
             ...deps,
             maxUploadBytes,
             maxInputPixels,
+            uploadRate,
           });
         }
         const delivery = DELIVERY_PATH.exec(url.pathname);
@@ -143,7 +172,7 @@ export async function startEnhancementService(
       async close() {
         clearInterval(upkeep);
         await service.close();
-        await limit.idle();
+        await admission.idle();
         if (ownsStore) await store.close();
       },
     };

@@ -8,8 +8,14 @@ import { defaultConcurrency } from './workSizing.ts';
 
 export const DEFAULT_ENHANCEMENT_PORT = 8787;
 export const DEFAULT_MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
-export const DEFAULT_MAX_INPUT_PIXELS = 100_000_000;
+export const DEFAULT_MAX_INPUT_PIXELS = 200_000_000;
 export const DEFAULT_ENHANCE_TIMEOUT_SECONDS = 300;
+/** Sized for a small host: the image work of all runs together. */
+export const DEFAULT_MEMORY_BUDGET_MB = 1024;
+export const DEFAULT_QUEUE_LIMIT = 32;
+/** A phone on a poor link sends 10 KB/s; a fifth of that, over half a minute, still passes. */
+export const DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND = 2048;
+export const DEFAULT_UPLOAD_RATE_WINDOW_SECONDS = 30;
 
 export type EnhancementSettings = {
   readonly host: string;
@@ -23,7 +29,16 @@ export type EnhancementSettings = {
   readonly maxInputPixels: number;
   readonly concurrency: number;
   readonly enhanceTimeoutSeconds: number;
+  readonly memoryBudgetBytes: number;
+  readonly queueLimit: number;
+  readonly uploadRate: UploadRateLimit;
   readonly accessTokens: AccessTokenSettings;
+};
+
+/** Fewer than `minBytesPerSecond` over the last `windowSeconds` of an upload ends it with 408. */
+export type UploadRateLimit = {
+  readonly minBytesPerSecond: number;
+  readonly windowSeconds: number;
 };
 
 export function readEnhancementSettings(
@@ -69,6 +84,39 @@ export function readEnhancementSettings(
       1,
       3600,
     ),
+    memoryBudgetBytes:
+      readInteger(
+        env.ENHANCE_MEMORY_BUDGET_MB,
+        'ENHANCE_MEMORY_BUDGET_MB',
+        DEFAULT_MEMORY_BUDGET_MB,
+        64,
+        1024 * 1024,
+      ) *
+      1024 *
+      1024,
+    queueLimit: readInteger(
+      env.ENHANCE_QUEUE_LIMIT,
+      'ENHANCE_QUEUE_LIMIT',
+      DEFAULT_QUEUE_LIMIT,
+      0,
+      100_000,
+    ),
+    uploadRate: {
+      minBytesPerSecond: readInteger(
+        env.MIN_UPLOAD_BYTES_PER_SECOND,
+        'MIN_UPLOAD_BYTES_PER_SECOND',
+        DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND,
+        0,
+        1024 * 1024 * 1024,
+      ),
+      windowSeconds: readInteger(
+        env.UPLOAD_RATE_WINDOW_SECONDS,
+        'UPLOAD_RATE_WINDOW_SECONDS',
+        DEFAULT_UPLOAD_RATE_WINDOW_SECONDS,
+        1,
+        3600,
+      ),
+    },
     accessTokens: readAccessTokenSettings(env),
   };
 }

@@ -6,12 +6,26 @@ export type EnhancedImage = {
   readonly height: number;
 };
 
+/** What an upload's header tells about the work it makes. */
+export type PhotoHeader = {
+  readonly format: string;
+  readonly width: number;
+  readonly height: number;
+  /** EXIF orientation, 1 to 8; 5 to 8 need a quarter turn. */
+  readonly orientation: number;
+  readonly channels: number;
+  /** Progressive JPEG or interlaced PNG: decoded whole, not strip by strip. */
+  readonly progressive: boolean;
+};
+
 /**
  * Turns one photo file into its enhanced copy at `outputPath`. The service depends on this shape
  * alone, so a model-backed enhancer can stand in for the image pipeline.
  */
 export type Enhancer = {
   enhance(inputPath: string, outputPath: string): Promise<EnhancedImage>;
+  /** Memory one run of this photo is expected to need, in bytes, for admission by cost. */
+  workingBytes(photo: PhotoHeader): number;
 };
 
 /** A failure whose message may be shown to the app's user; `timedOut` marks a time limit. */

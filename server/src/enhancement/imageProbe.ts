@@ -1,16 +1,11 @@
 import sharp from 'sharp';
+import type { PhotoHeader } from './enhancer.ts';
 
 /** Photo formats the pipeline takes; vector and document formats are refused on purpose. */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'tiff', 'heif', 'avif', 'gif']);
 
-export type ProbedImage = {
-  readonly format: string;
-  readonly width: number;
-  readonly height: number;
-};
-
 export type ProbeOutcome =
-  | { readonly kind: 'image'; readonly image: ProbedImage }
+  | { readonly kind: 'image'; readonly image: PhotoHeader }
   | { readonly kind: 'notImage' }
   | { readonly kind: 'tooManyPixels'; readonly pixels: number };
 
@@ -29,5 +24,15 @@ export async function probeImage(filePath: string, maxPixels: number): Promise<P
   }
   const pixels = width * height;
   if (pixels > maxPixels) return { kind: 'tooManyPixels', pixels };
-  return { kind: 'image', image: { format, width, height } };
+  return {
+    kind: 'image',
+    image: {
+      format,
+      width,
+      height,
+      orientation: meta.orientation ?? 1,
+      channels: meta.channels,
+      progressive: meta.isProgressive,
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { planEnhancement, type EnhancementPlan } from './enhancementPlan.ts';
-import { EnhancementError, type Enhancer } from './enhancer.ts';
+import { EnhancementError, type Enhancer, type PhotoHeader } from './enhancer.ts';
 
 export type SharpEnhancerOptions = {
   /** libvips worker threads per image. */
@@ -19,6 +19,31 @@ export function defaultSharpEnhancerOptions(threadsPerImage: number): SharpEnhan
     jpegQuality: 90,
     mozjpeg: false,
   };
+}
+
+const MB = 1024 * 1024;
+/**
+ * Optimised Huffman tables make JPEGs some 5 % smaller, but the encoder then keeps every DCT
+ * coefficient of the photo until its end (about 6 bytes a pixel). Beyond this size the output is
+ * written in one streamed pass instead.
+ */
+const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
+
+/**
+ * Working memory of one run, from measured peaks (a 100-megapixel photo streams in about 80 MB;
+ * with optimised coding 12 megapixels peak near 80 MB): line buffers of the streamed pass, plus
+ * the whole decoded image where a quarter turn or the input format needs random access, plus the
+ * encoder's coefficients.
+ */
+export function sharpWorkingBytes(photo: PhotoHeader): number {
+  const pixels = photo.width * photo.height;
+  const channels = Math.max(3, photo.channels);
+  let perPixel = 1;
+  if (photo.orientation >= 5) perPixel += channels;
+  if (photo.format !== 'jpeg' && photo.format !== 'png') perPixel += channels;
+  if (photo.progressive) perPixel += 3;
+  if (pixels <= OPTIMISED_CODING_MAX_PIXELS) perPixel += 6;
+  return 24 * MB + Math.ceil(pixels * perPixel);
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
@@ -68,6 +93,7 @@ const SHARPEN = {
  */
 export function enhancementPipeline(
   inputPath: string,
+  pixels: number,
   plan: EnhancementPlan,
   options: SharpEnhancerOptions,
 ): Sharp {
@@ -80,7 +106,11 @@ export function enhancementPipeline(
   return image
     .linear(plan.levels.scale, plan.levels.offset)
     .keepMetadata()
-    .jpeg({ quality: options.jpegQuality, mozjpeg: options.mozjpeg })
+    .jpeg({
+      quality: options.jpegQuality,
+      mozjpeg: options.mozjpeg,
+      optimiseCoding: pixels <= OPTIMISED_CODING_MAX_PIXELS,
+    })
     .timeout({ seconds: options.timeoutSeconds });
 }
 
@@ -89,10 +119,16 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
   sharp.cache(false);
   sharp.concurrency(options.threadsPerImage);
   return {
+    workingBytes: sharpWorkingBytes,
     async enhance(inputPath, outputPath) {
       try {
+        const { width, height } = await sharp(inputPath, {
+          limitInputPixels: options.maxInputPixels,
+        }).metadata();
         const plan = await analysePhoto(inputPath, options);
-        const info = await enhancementPipeline(inputPath, plan, options).toFile(outputPath);
+        const info = await enhancementPipeline(inputPath, width * height, plan, options).toFile(
+          outputPath,
+        );
         return {
           path: outputPath,
           contentType: 'image/jpeg',

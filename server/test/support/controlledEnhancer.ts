@@ -31,6 +31,7 @@ export function createControlledEnhancer(options: { held: boolean }): Controlled
 
   return {
     enhancer: {
+      workingBytes: photo => real.workingBytes(photo),
       async enhance(inputPath, outputPath) {
         calls += 1;
         for (const waiter of waiters.filter(w => calls >= w.count)) waiter.resolve();
