@@ -59,10 +59,45 @@ export const DEFAULT_TEST_USER = { email: 'test.user@example.com', name: 'Test U
 const SIGN_IN_TIMEOUT_MS = 10_000;
 
 /**
- * Follows the stand-in's sign-in page for a Google sign-in started with the app's
- * `commerce.signInWithGoogle`, as the phone's browser would, and returns the URL the page sends
- * the user back to (with `code`, or with `error` when `cancel` is set). Takes over the linking
- * seam's URL opener for the duration.
+ * Answers the stand-in's sign-in page at `pageUrl` (the address the app handed to the phone's
+ * browser) as the user would, and returns the URL the page sends the user back to (with `code`,
+ * or with `error` when `cancel` is set).
+ */
+export async function answerSignInPage(
+  pageUrl: string,
+  user: TestUser = {},
+  options: { cancel?: boolean } = {},
+): Promise<string> {
+  const page = await fetch(pageUrl);
+  const html = await page.text();
+  const requestId = /name="request" value="([^"]+)"/.exec(html)?.[1];
+  if (page.status !== 200 || !requestId) {
+    throw new Error(`The sign-in page answered ${page.status}: ${html.slice(0, 200)}`);
+  }
+  const form = new URLSearchParams({
+    request: requestId,
+    action: options.cancel ? 'cancel' : 'sign_in',
+    email: user.email ?? DEFAULT_TEST_USER.email,
+    name: user.name ?? DEFAULT_TEST_USER.name,
+    avatar_url: user.avatarUrl ?? '',
+  });
+  const answer = await fetch(new URL('/auth/v1/authorize', pageUrl), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const location = answer.headers.get('location');
+  if (answer.status !== 302 || !location) {
+    throw new Error(`The sign-in form answered ${answer.status}.`);
+  }
+  return location;
+}
+
+/**
+ * Starts a Google sign-in with the app's `commerce.signInWithGoogle` and answers the stand-in's
+ * page as the phone's browser would (`answerSignInPage`). Takes over the linking seam's URL
+ * opener for the duration.
  */
 export async function startTestSignIn(
   user: TestUser = {},
@@ -78,30 +113,7 @@ export async function startTestSignIn(
     setHostUrlOpener(null);
   }
   if (!opened) throw new Error('The sign-in did not open a page.');
-  const page = await fetch(opened);
-  const html = await page.text();
-  const requestId = /name="request" value="([^"]+)"/.exec(html)?.[1];
-  if (page.status !== 200 || !requestId) {
-    throw new Error(`The sign-in page answered ${page.status}: ${html.slice(0, 200)}`);
-  }
-  const form = new URLSearchParams({
-    request: requestId,
-    action: options.cancel ? 'cancel' : 'sign_in',
-    email: user.email ?? DEFAULT_TEST_USER.email,
-    name: user.name ?? DEFAULT_TEST_USER.name,
-    avatar_url: user.avatarUrl ?? '',
-  });
-  const answer = await fetch(new URL('/auth/v1/authorize', opened), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  });
-  const location = answer.headers.get('location');
-  if (answer.status !== 302 || !location) {
-    throw new Error(`The sign-in form answered ${answer.status}.`);
-  }
-  return location;
+  return answerSignInPage(opened, user, options);
 }
 
 /**

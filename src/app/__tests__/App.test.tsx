@@ -8,13 +8,12 @@ import { log } from '../../platform/log';
 import { setHostCameraPermissions } from '../../../test/support/platformHost';
 import { App } from '../App';
 
+// The camera screen needs a camera; a text shows which screen came first.
 jest.mock('../../screens/CameraScreen', () => ({
   CameraScreen: () => require('react').createElement(require('react-native').Text, null, 'camera'),
 }));
-jest.mock('../../screens/PermissionsScreen', () => ({
-  PermissionsScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'permissions'),
-}));
+
+const PERMISSION_BUTTON = 'Allow camera access';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -30,15 +29,19 @@ describe('initial route', () => {
     jest.spyOn(commerce, 'initialize').mockResolvedValue();
     setHostCameraPermissions({ camera: status });
     await render(<App />);
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByText(shown === 'camera' ? 'permissions' : 'camera')).toBeNull();
+    const shownScreens = [
+      screen.queryByText('camera') && 'camera',
+      screen.queryByRole('button', { name: PERMISSION_BUTTON }) && 'permissions',
+    ].filter(Boolean);
+    expect(shownScreens).toEqual([shown]);
   });
 
   it('waits for a status that is read asynchronously, then chooses once', async () => {
     jest.spyOn(commerce, 'initialize').mockResolvedValue();
     setHostCameraPermissions({ camera: 'not-determined', ready: false });
     await render(<App />);
-    expect(screen.queryByText('permissions')).toBeNull();
+    expect(screen.queryByRole('button', { name: PERMISSION_BUTTON })).toBeNull();
+    expect(screen.queryByText('camera')).toBeNull();
 
     await act(() => setHostCameraPermissions({ camera: 'authorized', ready: true }));
     await waitFor(() => expect(screen.getByText('camera')).toBeTruthy());
@@ -60,7 +63,7 @@ describe('account service start', () => {
   it('shows the routes at once, before the account service has started', async () => {
     jest.spyOn(commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
     await render(<App />);
-    expect(screen.getByText('permissions')).toBeTruthy();
+    expect(screen.getByRole('button', { name: PERMISSION_BUTTON })).toBeTruthy();
   });
 
   it('logs a failing start and keeps the routes working', async () => {
@@ -73,6 +76,6 @@ describe('account service start', () => {
         expect.objectContaining({ name: 'CommerceError', message: 'Access denied' }),
       ),
     );
-    expect(screen.getByText('permissions')).toBeTruthy();
+    expect(screen.getByRole('button', { name: PERMISSION_BUTTON })).toBeTruthy();
   });
 });

@@ -1,0 +1,49 @@
+import { useCallback } from 'react';
+
+import { commerce } from '../../account/commerce';
+import { loggableError } from '../../account/loggableError';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { explainConfiguration } from './explainConfiguration';
+import { useBusyAction } from './useBusyAction';
+
+async function signIn(): Promise<void> {
+  try {
+    await commerce.signInWithGoogle();
+    await commerce.getSnapshot();
+  } catch (error) {
+    log.error('Could not start Google sign-in:', loggableError(error));
+    explainConfiguration(error);
+  }
+}
+
+async function signOut(): Promise<void> {
+  try {
+    // Publishes the signed-out snapshot, which the card follows.
+    await commerce.signOut();
+  } catch (error) {
+    log.error('Could not log out:', loggableError(error));
+    explainConfiguration(error);
+  }
+}
+
+/** The account screen's two actions and their busy flags. */
+export function useAccountActions() {
+  const signingIn = useBusyAction(signIn);
+  const signingOut = useBusyAction(signOut);
+  const startSignOut = signingOut.start;
+
+  const confirmSignOut = useCallback(() => {
+    alerts.show('Log out?', 'Your saved photos will stay on this device.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log out', style: 'destructive', onPress: startSignOut },
+    ]);
+  }, [startSignOut]);
+
+  return {
+    isSigningIn: signingIn.isBusy,
+    isSigningOut: signingOut.isBusy,
+    signIn: signingIn.start,
+    confirmSignOut,
+  };
+}
