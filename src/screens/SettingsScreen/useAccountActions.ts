@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
 import { commerce } from '../../account/commerce';
-import { loggableError } from '../../account/loggableError';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { explainConfiguration } from './explainConfiguration';
@@ -12,7 +11,7 @@ async function signIn(): Promise<void> {
     await commerce.signInWithGoogle();
     await commerce.getSnapshot();
   } catch (error) {
-    log.error('Could not start Google sign-in:', loggableError(error));
+    log.error('Could not start Google sign-in:', error);
     explainConfiguration(error);
   }
 }
@@ -22,7 +21,7 @@ async function signOut(): Promise<void> {
     // Publishes the signed-out snapshot, which the card follows.
     await commerce.signOut();
   } catch (error) {
-    log.error('Could not log out:', loggableError(error));
+    log.error('Could not log out:', error);
     explainConfiguration(error);
   }
 }

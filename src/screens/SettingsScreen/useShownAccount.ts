@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 
 import { commerce } from '../../account/commerce';
-import { loggableError } from '../../account/loggableError';
 import type { AccountSnapshot } from '../../account/accountSnapshot';
 import { useAccountSnapshot } from '../../account/useAccountSnapshot';
 import { log } from '../../platform/log';
@@ -11,7 +10,7 @@ export function useShownAccount(): AccountSnapshot {
   const snapshot = useAccountSnapshot();
   useEffect(() => {
     commerce.getSnapshot().catch((error: unknown) => {
-      log.warn('Could not load commerce profile:', loggableError(error));
+      log.warn('Could not load commerce profile:', error);
     });
   }, []);
   return snapshot;

@@ -148,7 +148,10 @@ describe('signed out', () => {
     jest.spyOn(commerce, 'getSnapshot').mockRejectedValue(new Error('offline'));
     await renderRoute('Settings', SettingsScreen);
     await waitFor(() =>
-      expect(warn).toHaveBeenCalledWith('Could not load commerce profile:', 'Error: offline'),
+      expect(warn).toHaveBeenCalledWith(
+        'Could not load commerce profile:',
+        expect.objectContaining({ message: 'offline' }),
+      ),
     );
     expect(googleButton()).toBeTruthy();
   });
