@@ -67,6 +67,11 @@ export function isGalleryCacheOutdated(now: number = Date.now()): boolean {
   );
 }
 
+/** True when the album changed after the page load whose assets the cache holds. */
+export function hasAlbumChangedSinceLoad(): boolean {
+  return cache !== undefined && cache.changeVersion !== getGalleryChangeVersion();
+}
+
 export function resetGalleryCacheForTests(): void {
   cache = undefined;
 }

@@ -9,6 +9,7 @@ import {
   cachePageLoad,
   cacheReMerge,
   getGalleryCache,
+  hasAlbumChangedSinceLoad,
   isGalleryCacheOutdated,
   type AlbumPageInfo,
 } from '../../gallery/galleryCache';
@@ -34,8 +35,11 @@ export type GalleryPages = GalleryPagesState & {
   loadFirstPage(spinner?: boolean): Promise<void>;
   loadMore(): void;
   refresh(): Promise<void>;
-  /** The focus rule: reload when the cache is missing, outdated or old, and run a recovery pass. */
-  onFocus(): void;
+  /**
+   * The focus rule: reload when the cache is missing, outdated or old, and run a recovery pass.
+   * Gives the function to call when the screen loses focus.
+   */
+  onFocus(): () => void;
 };
 
 function initialState(): GalleryPagesState {
@@ -118,13 +122,18 @@ export function useGalleryPages(): GalleryPages {
   // Every change of the records merges again. A screen made from the cache also merges the
   // records as they are now, since they may have moved while the gallery was closed; a screen
   // without a cache gets them with its first page.
+  // When the change came with a new album item (an enhanced copy saved while the gallery is on
+  // screen), the first page is read again, so the copy takes its original's place at once.
   const records = useEnhancementRecords();
   const seenRecords = useRef(getGalleryCache() ? undefined : records);
+  const focused = useRef(false);
   useEffect(() => {
     if (records === seenRecords.current) return;
     seenRecords.current = records;
-    if (records) reMerge(records);
-  }, [records, reMerge]);
+    if (!records) return;
+    reMerge(records);
+    if (focused.current && hasAlbumChangedSinceLoad()) loadPage(undefined, false);
+  }, [records, reMerge, loadPage]);
 
   const loadFirstPage = useCallback((spinner = false) => loadPage(undefined, spinner), [loadPage]);
 
@@ -149,9 +158,13 @@ export function useGalleryPages(): GalleryPages {
   }, [loadPage, reMerge]);
 
   const onFocus = useCallback(() => {
+    focused.current = true;
     const hadCache = getGalleryCache() !== undefined;
     if (isGalleryCacheOutdated()) loadPage(undefined, !hadCache);
     reconcileInBackground();
+    return () => {
+      focused.current = false;
+    };
   }, [loadPage]);
 
   return { ...state, loadFirstPage, loadMore, refresh, onFocus };

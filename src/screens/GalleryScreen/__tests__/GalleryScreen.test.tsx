@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -138,6 +138,24 @@ describe('GalleryScreen', () => {
     );
     await waitFor(() => expect(tiles()).toHaveLength(0));
     expect(screen.getByText('No photos yet')).toBeTruthy();
+  });
+
+  it('shows the enhanced copy in place of its original when a job finishes on screen', async () => {
+    const original = await fixture.addToAlbum('original.jpg');
+    const record = await fixture.addRecord(original, 'processing');
+    await renderGallery();
+    expect(await screen.findByText('Enhancing')).toBeTruthy();
+
+    // What a finished job does: the copy into the album, the version raised, the record ready.
+    const enhanced = await fixture.addToAlbum('enhanced.jpg');
+    markGalleryChanged();
+    await act(() => updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }));
+    await waitFor(() =>
+      expect(tiles().map(tile => within(tile).getByTestId('tile-image').props.source)).toEqual([
+        { uri: enhanced },
+      ]),
+    );
+    expect(screen.queryByText('Enhancing')).toBeNull();
   });
 
   it('asks for a further page only when one exists and no load runs', async () => {

@@ -44,7 +44,7 @@ export const GalleryTile = memo(function Tile({ item, index, side, onOpen }: Gal
           </Text>
         </View>
       ) : (
-        <Image source={{ uri }} resizeMode="cover" style={styles.image} />
+        <Image testID="tile-image" source={{ uri }} resizeMode="cover" style={styles.image} />
       )}
       {enhancement?.status === 'processing' ? (
         <View style={[StyleSheet.absoluteFill, styles.enhancing]}>
