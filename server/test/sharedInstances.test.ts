@@ -39,7 +39,7 @@ describe('several instances on one database and one bucket', () => {
     return service;
   };
   const objectsOf = async (id: string): Promise<string[]> => {
-    const images = openS3ImageStore(bucket);
+    const images = await openS3ImageStore(bucket);
     try {
       const keys: string[] = [];
       for await (const key of images.keys()) if (key.startsWith(id)) keys.push(key);

@@ -322,6 +322,20 @@ describe('schema migration', () => {
     }
   });
 
+  it('refuses to start on a bucket it cannot use', async () => {
+    const images = { ...(await s3.createBucket()), bucket: 'no-such-bucket' };
+    const connectionString = await cluster.createDatabase();
+    await assert.rejects(
+      openDataStore({
+        kind: 'shared',
+        scratchDirectory: await tempDirectory(),
+        database: { connectionString, runLeaseMs: LEASE_MS },
+        images,
+      }),
+      /The S3 bucket no-such-bucket cannot be used: NotFound/,
+    );
+  });
+
   it('upgrades a SQLite file of the first schema in place, keeping its rows', async () => {
     const directory = await tempDirectory();
     const db = new DatabaseSync(path.join(directory, 'generations.sqlite'));

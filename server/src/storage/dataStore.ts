@@ -72,7 +72,7 @@ async function openSharedDataStore(
   settings: Extract<StoreSettings, { kind: 'shared' }>,
 ): Promise<DataStore> {
   const scratch = await openScratchDirectory(path.join(settings.scratchDirectory, 'tmp'));
-  const images = openS3ImageStore(settings.images);
+  const images = await openS3ImageStore(settings.images);
   let generations: GenerationStore;
   try {
     generations = await openPostgresGenerationStore(settings.database);

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -30,11 +31,13 @@ const CONNECT_TIMEOUT_MS = 10_000;
 /** Longest silence on a connection, also while a slow download holds the object's stream. */
 const IDLE_TIMEOUT_MS = 120_000;
 
+export type S3ImageStore = ImageStore & { close(): void };
+
 /**
  * Images as objects in one bucket. A PutObject is atomic (the key shows the whole object or none),
  * so a reader never sees half an image and nothing partial is ever left to clean up.
  */
-export function openS3ImageStore(settings: S3Settings): ImageStore & { close(): void } {
+export async function openS3ImageStore(settings: S3Settings): Promise<S3ImageStore> {
   const client = new S3Client({
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -47,6 +50,14 @@ export function openS3ImageStore(settings: S3Settings): ImageStore & { close(): 
     requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, requestTimeout: IDLE_TIMEOUT_MS },
   });
   const Bucket = settings.bucket;
+  try {
+    // A wrong bucket or key stops the start, not the first enhancement.
+    await client.send(new HeadBucketCommand({ Bucket }));
+  } catch (error) {
+    client.destroy();
+    const reason = error instanceof S3ServiceException ? error.name : String(error);
+    throw new Error(`The S3 bucket ${Bucket} cannot be used: ${reason}.`);
+  }
   const objectKey = (key: string): string => {
     if (!isImageKey(key)) throw new Error(`Image key ${JSON.stringify(key)} is not valid.`);
     return settings.prefix + key;
@@ -124,6 +135,9 @@ export function openS3ImageStore(settings: S3Settings): ImageStore & { close(): 
   };
 }
 
+/** A missing key; a missing bucket reads the same to HEAD, which has no body to tell them apart. */
 function isMissing(error: unknown): boolean {
-  return error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404;
+  return (
+    error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.name === 'NotFound')
+  );
 }
