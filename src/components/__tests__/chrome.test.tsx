@@ -7,7 +7,7 @@ import glyphs from '@react-native-vector-icons/ionicons/glyphmaps/Ionicons.json'
 import { setHostAppState } from '../../../test/support/platformHost';
 import { appState } from '../../platform/appState';
 import { renderWithProviders, withProviders } from '../../../test/support/renderScreen';
-import { BlurContainer } from '../BlurContainer';
+import { AnimatedBlurContainer, BlurContainer } from '../BlurContainer';
 import { FullOverlay } from '../FullOverlay';
 import { IconButton } from '../IconButton';
 import { Row } from '../Row';
@@ -88,6 +88,20 @@ describe('containers', () => {
   ] as const)('BlurContainer with tint %s paints %s', async (tint, color) => {
     await render(<BlurContainer testID="surface" tint={tint} />);
     expect(styleOf('surface').backgroundColor).toBe(color);
+  });
+
+  it('has an animated form that takes the same tints', async () => {
+    await render(
+      <View>
+        <AnimatedBlurContainer testID="animated-dark" />
+        <AnimatedBlurContainer testID="animated-light" tint="light" style={{ borderRadius: 32 }} />
+      </View>,
+    );
+    expect(styleOf('animated-dark').backgroundColor).toBe('rgba(0,0,0,0.8)');
+    expect(styleOf('animated-light')).toMatchObject({
+      backgroundColor: 'rgba(255,255,255,0.8)',
+      borderRadius: 32,
+    });
   });
 
   it('lets the caller style win over the tint and passes other properties through', async () => {
