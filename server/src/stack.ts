@@ -1,17 +1,24 @@
 // The local stack in one process: the auth stand-in, the enhancement service and the cloud data
 // API on their development ports, sharing one data directory. For development machines only.
-// Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir.
-// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, and DATABASE_URL with S3_BUCKET for
-// the shared stores.
+// Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir, and
+// --web-origin: the origin of the web app, whose pages may call the three (CORS) and whose
+// "/auth/callback" the sign-in may return to.
+// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, WEB_ORIGIN, and DATABASE_URL with
+// S3_BUCKET for the shared stores.
 import './enhancement/threadPool.ts';
 import path from 'node:path';
 import { startAuthServer } from './auth/authServer.ts';
-import { DEFAULT_AUTH_PORT, DEFAULT_AUTH_PUBLISHABLE_KEY } from './auth/authSettings.ts';
+import {
+  DEFAULT_AUTH_PORT,
+  DEFAULT_AUTH_PUBLISHABLE_KEY,
+  DEFAULT_REDIRECT_ALLOW_LIST,
+} from './auth/authSettings.ts';
 import { DEFAULT_CLOUD_DATA_PORT } from './cloudData/cloudDataSettings.ts';
 import { startCloudDataService } from './cloudData/cloudDataService.ts';
 import { DEFAULT_ENHANCEMENT_PORT } from './enhancement/enhancementSettings.ts';
 import { startEnhancementService } from './enhancement/enhancementService.ts';
 import { flagValue, readInteger } from './http/commandLine.ts';
+import { readAllowedOrigins } from './http/cors.ts';
 import { closeOnSignals } from './http/processSignals.ts';
 import { LOCAL_JWT_SECRET, secretAccessTokenSettings } from './jwt/accessTokenSettings.ts';
 import { defaultDataDirectory, openDataStore } from './storage/dataStore.ts';
@@ -30,6 +37,11 @@ const dataDirectory = path.resolve(
 const jwtSecret = env.AUTH_JWT_SECRET?.trim() || LOCAL_JWT_SECRET;
 const publishableKey = env.AUTH_PUBLISHABLE_KEY?.trim() || DEFAULT_AUTH_PUBLISHABLE_KEY;
 const accessTokens = secretAccessTokenSettings(jwtSecret);
+const allowedOrigins = readAllowedOrigins(
+  flagValue(argv, 'web-origin') ?? env.WEB_ORIGIN,
+  '--web-origin',
+);
+const webCallbacks = allowedOrigins.map(origin => `${origin}/auth/callback`);
 
 // Whatever started is closed again, in reverse order, also when a later start fails.
 const closers: Array<() => Promise<void>> = [];
@@ -47,6 +59,8 @@ try {
     port: port('auth-port', DEFAULT_AUTH_PORT),
     jwtSecret,
     publishableKey,
+    allowedOrigins,
+    redirectAllowList: [...DEFAULT_REDIRECT_ALLOW_LIST, ...webCallbacks],
   });
   closers.push(() => auth.close());
   const enhancement = await startEnhancementService({
@@ -54,6 +68,7 @@ try {
     port: port('enhancement-port', DEFAULT_ENHANCEMENT_PORT),
     accessTokens,
     store,
+    allowedOrigins,
   });
   closers.push(() => enhancement.close());
   const cloudData = await startCloudDataService({
@@ -61,6 +76,7 @@ try {
     port: port('cloud-data-port', DEFAULT_CLOUD_DATA_PORT),
     accessTokens,
     store,
+    allowedOrigins,
   });
   closers.push(() => cloudData.close());
 
@@ -70,8 +86,10 @@ try {
       '',
       'Quelbo Camera local stack (development only)',
       `  auth stand-in        ${auth.url}`,
+      `  sign-in page         ${auth.url}/auth/v1/authorize`,
       `  enhancement service  ${enhancement.url}`,
       `  cloud data API       ${cloudData.url}`,
+      ...webCallbacks.map(callback => `  web sign-in return   ${callback}`),
       storage.kind === 'local'
         ? `  data                 ${dataDirectory}`
         : `  data                 PostgreSQL and S3 bucket ${storage.images.bucket}`,

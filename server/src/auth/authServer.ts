@@ -9,6 +9,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { answerCors } from '../http/cors.ts';
 import { createAccessTokenSigner, type AccessTokenSigner } from './accessTokens.ts';
 import {
   DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS,
@@ -22,6 +23,7 @@ import {
 import { AuthStore, type StandInSession, type StandInUser } from './authStore.ts';
 import { parseChallengeMethod, verifierMatches } from './pkce.ts';
 import { renderSignInPage } from './signInPage.ts';
+import { renderHomePage } from './standInHomePage.ts';
 
 export type AuthServerOptions = {
   /** 0 picks a free port. */
@@ -37,6 +39,8 @@ export type AuthServerOptions = {
   now?: () => number;
   /** Where the start-up line and failures go; the console by default. */
   log?: (line: string) => void;
+  /** Web origins whose pages may call the API (CORS), as the hosted service allows any. */
+  allowedOrigins?: readonly string[];
 };
 
 export type AuthServer = { url: string; close(): Promise<void> };
@@ -73,7 +77,9 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
     options.accessTokenLifetimeSeconds ?? DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS;
   let context: Context | undefined;
 
+  const allowedOrigins = options.allowedOrigins ?? [];
   const server = createServer((request, response) => {
+    if (answerCors(request, response, allowedOrigins, [API_VERSION_HEADER])) return;
     if (!context) {
       sendError(response, new HttpError(503, 'not_ready', 'The auth stand-in is starting.'));
       return;
@@ -135,6 +141,11 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
   if (path.startsWith(`${CONTROL_PREFIX}/`)) {
     if (!isLoopback(request)) throw new HttpError(403, 'forbidden', 'Loopback callers only.');
     await handleControl(context, method, path.slice(CONTROL_PREFIX.length), request, response);
+    return;
+  }
+  if (path === '/' && (method === 'GET' || method === 'HEAD')) {
+    const { redirectAllowList } = context;
+    sendHtml(response, 200, renderHomePage({ apiPrefix: API_PREFIX, redirectAllowList }));
     return;
   }
   if (!path.startsWith(`${API_PREFIX}/`)) throw new HttpError(404, 'not_found', 'Not found.');

@@ -1,9 +1,11 @@
 // Starts the local auth stand-in (development and tests only).
 // Usage: node src/auth/main.ts [--port <port>] [--host <host>]
 // Settings: AUTH_PORT, AUTH_HOST, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, AUTH_REDIRECT_ALLOW_LIST
-// (comma-separated, exact URLs), AUTH_ACCESS_TOKEN_LIFETIME and AUTH_REFRESH_REUSE_WINDOW (seconds).
+// (comma-separated, exact URLs), AUTH_ACCESS_TOKEN_LIFETIME and AUTH_REFRESH_REUSE_WINDOW (seconds),
+// CORS_ALLOWED_ORIGINS (comma-separated web origins whose pages may call the API).
 import { parseArgs } from 'node:util';
 
+import { readAllowedOrigins } from '../http/cors.ts';
 import { startAuthServer } from './authServer.ts';
 import { DEFAULT_AUTH_HOST, DEFAULT_AUTH_PORT } from './authSettings.ts';
 
@@ -38,6 +40,7 @@ const server = await startAuthServer({
     'AUTH_REFRESH_REUSE_WINDOW',
     env.AUTH_REFRESH_REUSE_WINDOW,
   ),
+  allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -24,6 +24,8 @@ export type CloudDataServiceOptions = {
   readonly store?: DataStore;
   readonly storage?: StoreSettings;
   readonly dataDirectory?: string;
+  /** Web origins whose pages may call the service (CORS). */
+  readonly allowedOrigins?: readonly string[];
   readonly log?: LogLine;
 };
 
@@ -48,6 +50,7 @@ export async function startCloudDataService(
       host: options.host ?? '127.0.0.1',
       port: options.port,
       log: options.log ?? (line => console.log(line)),
+      allowedOrigins: options.allowedOrigins ?? [],
       handler: async (req, res, context) => {
         const url = requestUrl(req);
         const generation = GENERATION_PATH.exec(url.pathname);

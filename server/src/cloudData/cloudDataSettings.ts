@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { flagValue, readListenSettings } from '../http/commandLine.ts';
+import { readAllowedOrigins } from '../http/cors.ts';
 import { readAccessTokenSettings, type AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { defaultDataDirectory } from '../storage/dataStore.ts';
 import { readStoreSettings, type StoreSettings } from '../storage/storeSettings.ts';
@@ -13,6 +14,8 @@ export type CloudDataSettings = {
   /** The stores the data directory holds, or the shared ones it only works beside. */
   readonly storage: StoreSettings;
   readonly accessTokens: AccessTokenSettings;
+  /** `CORS_ALLOWED_ORIGINS`: web origins whose pages may call the service. */
+  readonly allowedOrigins: readonly string[];
 };
 
 export function readCloudDataSettings(
@@ -29,5 +32,6 @@ export function readCloudDataSettings(
     dataDirectory,
     storage: readStoreSettings(env, dataDirectory),
     accessTokens: readAccessTokenSettings(env),
+    allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
   };
 }

@@ -59,6 +59,8 @@ export type EnhancementServiceOptions = {
   readonly queueLimit?: number;
   readonly uploadRate?: UploadRateLimit;
   readonly enhancer?: Enhancer;
+  /** Web origins whose pages may call the service (CORS). */
+  readonly allowedOrigins?: readonly string[];
   readonly log?: LogLine;
   /** Clears what a crash left behind before listening; on by default. */
   readonly recoverOnStart?: boolean;
@@ -127,6 +129,7 @@ export async function startEnhancementService(
       host: options.host ?? '127.0.0.1',
       port: options.port,
       log: options.log ?? (line => console.log(line)),
+      allowedOrigins: options.allowedOrigins ?? [],
       drain: () => liveRuns.idle(),
       handler: async (req, res, context) => {
         const url = requestUrl(req);

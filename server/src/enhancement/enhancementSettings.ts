@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { flagValue, readInteger, readListenSettings } from '../http/commandLine.ts';
+import { readAllowedOrigins } from '../http/cors.ts';
 import { readAccessTokenSettings, type AccessTokenSettings } from '../jwt/accessTokenSettings.ts';
 import { defaultDataDirectory } from '../storage/dataStore.ts';
 import { readStoreSettings, type StoreSettings } from '../storage/storeSettings.ts';
@@ -33,6 +34,8 @@ export type EnhancementSettings = {
   readonly queueLimit: number;
   readonly uploadRate: UploadRateLimit;
   readonly accessTokens: AccessTokenSettings;
+  /** `CORS_ALLOWED_ORIGINS`: web origins whose pages may call the service. */
+  readonly allowedOrigins: readonly string[];
 };
 
 /** Fewer than `minBytesPerSecond` over the last `windowSeconds` of an upload ends it with 408. */
@@ -118,6 +121,7 @@ export function readEnhancementSettings(
       ),
     },
     accessTokens: readAccessTokenSettings(env),
+    allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
   };
 }
 

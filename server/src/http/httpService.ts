@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerCors } from './cors.ts';
 import { sendError } from './jsonResponse.ts';
 import type { LogLine, RequestContext } from './requestContext.ts';
 
@@ -17,6 +18,8 @@ export type HttpServiceOptions = {
   readonly log: LogLine;
   /** Waited for on close after the listener stops, so accepted work can finish. */
   readonly drain?: () => Promise<void>;
+  /** Web origins whose pages may call the service (CORS); none by default. */
+  readonly allowedOrigins?: readonly string[];
 };
 
 export type RunningHttpService = {
@@ -42,6 +45,7 @@ export async function startHttpService(options: HttpServiceOptions): Promise<Run
       const user = context.userId === undefined ? '' : ` user=${context.userId}`;
       log(`${name} ${req.method ?? '?'} ${path} ${status} ${duration}ms${user}`);
     });
+    if (answerCors(req, res, options.allowedOrigins ?? [])) return;
     handler(req, res, context).catch((error: unknown) => {
       console.error(`${name}: request failed:`, error);
       if (!res.headersSent) sendError(req, res, 500, 'The service failed. Please try again.');

@@ -42,7 +42,13 @@ export async function startTestServices(
     concurrency: 2,
     ...overrides,
   });
-  const cloudData = await startCloudDataService({ port: 0, accessTokens, store, log });
+  const cloudData = await startCloudDataService({
+    port: 0,
+    accessTokens,
+    store,
+    log,
+    allowedOrigins: overrides.allowedOrigins ?? [],
+  });
   return {
     enhancementUrl: enhancement.url,
     cloudDataUrl: cloudData.url,

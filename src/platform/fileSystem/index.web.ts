@@ -1,0 +1,59 @@
+// Web binding: the app's directories live in the browser's origin-private file system, which the
+// browser keeps for this origin across reloads (and clears only with the site's data).
+import {
+  fileAt,
+  isNotFound,
+  isWrongKind,
+  locate,
+  moveFile,
+  removeFile,
+  writeFile,
+} from './originPrivateFiles.web';
+import type { FileSystem } from './types';
+
+const DOCUMENT_DIRECTORY = '/documents';
+const CACHE_DIRECTORY = '/cache';
+// Decoded in slices so that a large image never needs one huge intermediate string.
+const BASE64_SLICE = 4 * 64 * 1024;
+
+function bytesOf(base64: string): Blob {
+  const clean = base64.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) {
+    throw new Error('The data is not valid base64.');
+  }
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = 0; start < clean.length; start += BASE64_SLICE) {
+    const binary = atob(clean.slice(start, start + BASE64_SLICE));
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+    parts.push(bytes);
+  }
+  return new Blob(parts);
+}
+
+export const fileSystem: FileSystem = {
+  documentDirectory: () => DOCUMENT_DIRECTORY,
+  cacheDirectory: () => CACHE_DIRECTORY,
+  async exists(path) {
+    try {
+      const { parent, name } = await locate(path, false);
+      try {
+        await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isWrongKind(error)) throw error;
+        // A directory of that name exists.
+      }
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  readText: async path => (await fileAt(path)).text(),
+  writeText: (path, text) => writeFile(path, text),
+  writeBase64: (path, base64) => writeFile(path, bytesOf(base64)),
+  // The browser copies the file's bytes itself; they never pass through the page's memory.
+  copy: async (from, to) => writeFile(to, await fileAt(from)),
+  move: moveFile,
+  remove: removeFile,
+};

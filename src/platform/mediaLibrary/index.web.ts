@@ -1,0 +1,153 @@
+// Web binding: the album is kept by the browser, in the origin-private file system, one folder per
+// album. Items are named so that names sort in save order; pages list them newest first.
+import type { AlbumAsset, AlbumPage } from '../../gallery/types';
+import {
+  directoryAt,
+  fileAt,
+  isNotFound,
+  moveFile,
+  removeFile,
+  writeFile,
+} from '../fileSystem/originPrivateFiles.web';
+import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
+import type { MediaKind, MediaLibrary } from './types';
+
+const FILE_SCHEME = 'file://';
+const TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+};
+const DEFAULT_EXTENSION: Readonly<Record<MediaKind, string>> = { photo: '.jpg', video: '.mp4' };
+const ORDER_DIGITS = 16;
+const ITEM_NAME = /^\d{16}-[a-z0-9]+-/;
+const PARTIAL = '.partial';
+
+let lastOrder = 0;
+
+function typeOf(name: string): string {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return TYPES[extension] ?? 'application/octet-stream';
+}
+
+async function namesNewestFirst(album: string): Promise<string[]> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryAt([ALBUM_ROOT, albumSegment(album)], false);
+  } catch (error) {
+    if (isNotFound(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    if (handle.kind === 'file' && ITEM_NAME.test(name) && !name.endsWith(PARTIAL)) names.push(name);
+  }
+  return names.sort().reverse();
+}
+
+function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset {
+  return {
+    node: {
+      id: name,
+      type: typeOf(name),
+      image: {
+        uri: itemUri(album, name),
+        // Video lengths are not read here; videos are told apart by their type.
+        ...(withDuration ? { playableDuration: 0 } : {}),
+      },
+    },
+  };
+}
+
+/** The bytes to save: a file of this page's file system, or anything the page can fetch. */
+async function sourceOf(fileUri: string): Promise<Blob> {
+  if (fileUri.startsWith(FILE_SCHEME)) return fileAt(fileUri.slice(FILE_SCHEME.length));
+  if (fileUri.startsWith('/')) return fileAt(fileUri);
+  if (/^(blob|data):/.test(fileUri)) return (await fetch(fileUri)).blob();
+  throw new Error(`Only files can be saved into the album here, not "${fileUri}".`);
+}
+
+function baseNameOf(fileUri: string): string {
+  const last = fileUri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  return /^(blob|data):/.test(fileUri) ? 'item' : last.replace(/[^\w.-]+/g, '_') || 'item';
+}
+
+async function nextOrder(album: string): Promise<string> {
+  const newest = (await namesNewestFirst(album))[0];
+  const onDisk = newest ? Number(newest.slice(0, ORDER_DIGITS)) : 0;
+  lastOrder = Math.max(onDisk, lastOrder, Date.now() * 1000) + 1;
+  return String(lastOrder).padStart(ORDER_DIGITS, '0');
+}
+
+export const mediaLibrary: MediaLibrary = {
+  async getAlbumPage({ album, first, after, include }) {
+    if (!Number.isInteger(first) || first < 1) {
+      throw new Error('An album page needs room for at least one item.');
+    }
+    if (after !== undefined && !ITEM_NAME.test(after)) {
+      throw new Error('The album cursor is not one that this album gave.');
+    }
+    await albumServing();
+    const names = await namesNewestFirst(album);
+    // Names sort by save order, so a page goes on below its cursor even once that item is gone.
+    let start = after === undefined ? 0 : names.findIndex(name => name < after);
+    if (start < 0) start = names.length;
+    const shown = names.slice(start, start + first);
+    const last = shown[shown.length - 1];
+    const withDuration = include.includes('playableDuration');
+    const page: AlbumPage = {
+      edges: shown.map(name => assetOf(album, name, withDuration)),
+      page_info: {
+        has_next_page: start + shown.length < names.length,
+        ...(last !== undefined ? { end_cursor: last } : {}),
+      },
+    };
+    return page;
+  },
+
+  async saveToAlbum(fileUri, { album, kind }) {
+    const source = await sourceOf(fileUri);
+    if (source.size === 0) throw new Error('An empty file cannot be saved into the album.');
+    await albumServing();
+    const base = baseNameOf(fileUri);
+    const extension = typeOf(base).startsWith(kind === 'photo' ? 'image/' : 'video/')
+      ? ''
+      : DEFAULT_EXTENSION[kind];
+    const random = Math.random().toString(36).slice(2, 8) || '0';
+    const name = `${await nextOrder(album)}-${random}-${base}${extension}`;
+    const directory = `/${ALBUM_ROOT}/${albumSegment(album)}`;
+    // Written under a name the listing skips, then renamed, so no page shows a half-written item.
+    const partial = `${directory}/${name}${PARTIAL}`;
+    try {
+      await writeFile(partial, source);
+      await moveFile(partial, `${directory}/${name}`);
+    } catch (error) {
+      // A partial file left behind is never listed; the failure that led here is the answer.
+      await removeFile(partial).catch(() => undefined);
+      throw error;
+    }
+    return assetOf(album, name, true);
+  },
+
+  async deleteByUris(uris) {
+    const paths: string[] = [];
+    for (const uri of new Set(uris)) {
+      const item = itemOf(uri);
+      const path = item && `/${ALBUM_ROOT}/${item.album}/${item.name}`;
+      const present =
+        path !== undefined &&
+        (await fileAt(path).then(
+          () => true,
+          () => false,
+        ));
+      if (!path || !present) throw new Error(`The item ${uri} is not in the media library.`);
+      paths.push(path);
+    }
+    for (const path of paths) await removeFile(path);
+  },
+};

@@ -1,0 +1,64 @@
+// The web build of the app: the same sources on react-native-web. Seams resolve to their
+// `index.web.ts` through the `.web.*` extensions; `webOnly` turns a Node binding or a `node:`
+// import reaching the page into a build error instead of a page that fails when it runs.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import babel from '@rolldown/plugin-babel';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+import { webOnly } from './web/webOnlyPlugin.mjs';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const WEB_EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+// The app's own sources: they read the build-time settings and hold worklets.
+const APP_SOURCES = [/[/\\]src[/\\].*\.[jt]sx?$/, /[/\\]index\.web\.js$/];
+
+export default defineConfig(({ mode }) => ({
+  root,
+  publicDir: path.join(root, 'web', 'public'),
+  plugins: [
+    webOnly(),
+    babel({
+      include: APP_SOURCES,
+      plugins: [
+        path.join(root, 'scripts', 'babel-plugin-app-settings.js'),
+        'react-native-worklets/plugin',
+      ],
+    }),
+    react(),
+  ],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+  },
+  resolve: {
+    extensions: WEB_EXTENSIONS,
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  },
+  optimizeDeps: {
+    entries: ['index.html'],
+    rolldownOptions: { resolve: { extensions: WEB_EXTENSIONS } },
+  },
+  build: {
+    outDir: path.join(root, 'build', 'web'),
+    emptyOutDir: true,
+    // The icon font is a file of its own, loaded by the page's @font-face.
+    assetsInlineLimit: 0,
+  },
+  server: { host: '127.0.0.1', strictPort: true },
+  preview: { host: '127.0.0.1', strictPort: true },
+}));
