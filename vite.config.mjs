@@ -25,6 +25,8 @@ const WEB_EXTENSIONS = [
 ];
 // The app's own sources: they read the build-time settings and hold worklets.
 const APP_SOURCES = [/[/\\]src[/\\].*\.[jt]sx?$/, /[/\\]index\.web\.js$/];
+// Test builds add pages that drive the platform bindings on their own (web/probe/).
+const PROBE_PAGES = process.env.QUELBO_WEB_PROBES === '1';
 
 export default defineConfig(({ mode }) => ({
   root,
@@ -58,6 +60,12 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // The icon font is a file of its own, loaded by the page's @font-face.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: {
+        index: path.join(root, 'index.html'),
+        ...(PROBE_PAGES ? { bindings: path.join(root, 'web', 'probe', 'bindings.html') } : {}),
+      },
+    },
   },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

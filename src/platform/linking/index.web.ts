@@ -3,7 +3,7 @@
 // deep link that starts the app on a phone. The address bar is put back to the screen the user
 // left (or the start) before the navigation reads it, so the code is not left in it and a reload
 // does not hand it in again.
-import { AUTH_CALLBACK_URL } from '../../account/backendSettings';
+import { AUTH_CALLBACK_URL } from '../../settings/appSettings';
 import type { Linking } from './types';
 
 const RETURN_PATH_KEY = 'quelbo-camera.return-path';

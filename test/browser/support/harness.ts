@@ -1,0 +1,73 @@
+// One entry for browser tests: a stack and a browser for the file, and the page helpers.
+//
+//   const harness = setUpBrowserHarness();
+//   it('shows the permission screen', async () => {
+//     const app = await harness.open('/');
+//     await app.page.getByText('…').waitFor();
+//   });
+//
+// `open` gives a page in a fresh context (its own storage) at a phone's size; the harness closes
+// every page, the browser and (when the file started it) the stack after the file's tests.
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { openApp, type AppPage } from './appPage.ts';
+import { launchChromium } from './chromium.ts';
+import { sharedOrNewWebStack, type WebStack } from './webStack.ts';
+
+export {
+  cancelOnStandInPage,
+  findAlert,
+  pressAlertButton,
+  screenshot,
+  signInOnStandInPage,
+  uniqueAccount,
+} from './appPage.ts';
+export type { AppPage, StandInAccount } from './appPage.ts';
+export type { WebStack } from './webStack.ts';
+
+export type BrowserHarness = {
+  readonly stack: WebStack;
+  readonly browser: Browser;
+  /** The app at `pathname` in a new page; `errors` collects the page's uncaught script errors. */
+  open(pathname?: string): Promise<AppPage & { errors: string[] }>;
+};
+
+export function setUpBrowserHarness(
+  options: { chromiumFlags?: readonly string[] } = {},
+): BrowserHarness {
+  let stack: WebStack | undefined;
+  let browser: Browser | undefined;
+  const pages: AppPage[] = [];
+
+  before(async () => {
+    stack = await sharedOrNewWebStack();
+    browser = await launchChromium(options.chromiumFlags);
+  });
+  after(async () => {
+    // A test may have closed its page already; closing again only fails.
+    for (const page of pages) await page.close().catch(() => undefined);
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined)
+      throw new Error(`The browser harness has no ${what} before its setup ran.`);
+    return value;
+  };
+  return {
+    get stack() {
+      return ready(stack, 'stack');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    async open(pathname = '/') {
+      const app = await openApp(ready(browser, 'browser'), ready(stack, 'stack'), pathname);
+      pages.push(app);
+      return app;
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// The real local stack and the production web app built against it, on free ports. The browser
+// test command starts one for the whole run and hands it to every test file through the
+// environment; a test file run on its own starts its own.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from '../../../web/buildWeb.mjs';
+import { startLocalStack } from '../../../web/localStack.mjs';
+import { startStaticServer } from '../../../web/staticServer.mjs';
+
+export type WebStack = {
+  /** The web app's origin, e.g. "http://127.0.0.1:40123". */
+  webUrl: string;
+  authUrl: string;
+  enhancementUrl: string;
+  cloudDataUrl: string;
+  close(): Promise<void>;
+};
+
+/** Where the browser test command puts the shared stack's addresses. */
+export const SHARED_STACK_VARIABLE = 'QUELBO_BROWSER_STACK';
+
+export async function startWebStack(): Promise<WebStack> {
+  const workDirectory = await mkdtemp(path.join(os.tmpdir(), 'quelbo-browser-'));
+  const closers: Array<() => Promise<void>> = [];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer();
+    closers.length = 0;
+    await rm(workDirectory, { recursive: true, force: true });
+  };
+  try {
+    const outDir = path.join(workDirectory, 'web');
+    // Listening first: the stack allows the web app's origin, and the build needs the stack's.
+    const web = await startStaticServer({ root: outDir });
+    closers.push(web.close);
+    const stack = await startLocalStack({
+      webOrigin: web.url,
+      args: [
+        ...['--auth-port', '0', '--enhancement-port', '0', '--cloud-data-port', '0'],
+        ...['--data-dir', path.join(workDirectory, 'data')],
+      ],
+    });
+    closers.push(stack.stop);
+    await buildWeb({ outDir, settings: { ...stack.settings, QUELBO_WEB_PROBES: '1' } });
+    return {
+      webUrl: web.url,
+      authUrl: stack.authUrl,
+      enhancementUrl: stack.enhancementUrl,
+      cloudDataUrl: stack.cloudDataUrl,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The run's shared stack when there is one (closing it is the command's job), else a new one. */
+export async function sharedOrNewWebStack(): Promise<WebStack> {
+  const shared = process.env[SHARED_STACK_VARIABLE];
+  if (!shared) return startWebStack();
+  const addresses = JSON.parse(shared) as Omit<WebStack, 'close'>;
+  return { ...addresses, close: async () => {} };
+}

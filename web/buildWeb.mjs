@@ -1,0 +1,28 @@
+// A production build of the web app into `outDir`, with the build-time settings given.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const VITE = path.join(root, 'node_modules', '.bin', 'vite');
+
+export function buildWeb({ outDir, settings = {}, quiet = true }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      VITE,
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        env: { ...process.env, ...settings, NODE_ENV: 'production' },
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', chunk => (output += chunk));
+    child.stderr?.on('data', chunk => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', code =>
+      code === 0 ? resolve() : reject(new Error(`The web build failed:\n${output}`)),
+    );
+  });
+}
