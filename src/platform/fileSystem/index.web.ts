@@ -50,6 +50,9 @@ export const fileSystem: FileSystem = {
     }
   },
   readText: async path => (await fileAt(path)).text(),
+  // Only the slice is read from the file.
+  readHead: async (path, byteCount) =>
+    new Uint8Array(await (await fileAt(path)).slice(0, byteCount).arrayBuffer()),
   writeText: (path, text) => writeFile(path, text),
   writeBase64: (path, base64) => writeFile(path, bytesOf(base64)),
   // The browser copies the file's bytes itself; they never pass through the page's memory.
