@@ -19,7 +19,13 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community|-vector-icons)?|@react-navigation|@react-native-camera-roll|@react-native-async-storage|@dr.pogodin)/)',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/android/'],
+  // Browser tests run under node's test runner against Chromium (npm run test:browser).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/android/',
+    '<rootDir>/test/browser/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/server/'],
   testTimeout: 30000,
 };
