@@ -16,10 +16,17 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // A camera and a microphone that are always there, and permission prompts answered "allow".
-  '--use-fake-ui-for-media-stream',
+  // A camera and a microphone that are always there.
   '--use-fake-device-for-media-stream',
 ];
+/** Camera and microphone prompts answered "allow" without being shown. */
+const ALLOW_MEDIA = '--use-fake-ui-for-media-stream';
+
+/**
+ * "allow": the camera and microphone count as allowed from the start. "ask": they start as not
+ * yet asked, and a test answers the prompt with `context.grantPermissions`.
+ */
+export type MediaPrompt = 'allow' | 'ask';
 
 export function findChromium(): string {
   const configured = process.env[CHROMIUM_VARIABLE];
@@ -42,10 +49,13 @@ export function findChromium(): string {
 }
 
 /** A headless Chromium with a fresh profile of its own (Playwright makes one per launch). */
-export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+export function launchChromium(
+  mediaPrompt: MediaPrompt = 'allow',
+  extraFlags: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // The flags are all ours; Playwright adds --no-sandbox itself.
-    args: [...FLAGS, ...extraFlags],
+    args: [...FLAGS, ...(mediaPrompt === 'allow' ? [ALLOW_MEDIA] : []), ...extraFlags],
   });
 }

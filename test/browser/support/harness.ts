@@ -13,7 +13,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { openApp, type AppPage } from './appPage.ts';
-import { launchChromium } from './chromium.ts';
+import { launchChromium, type MediaPrompt } from './chromium.ts';
 import { sharedOrNewWebStack, type WebStack } from './webStack.ts';
 
 export {
@@ -43,7 +43,7 @@ export function setUpBrowserHarness(
 
   before(async () => {
     stack = await sharedOrNewWebStack();
-    browser = await launchChromium(options.chromiumFlags);
+    browser = await launchChromium(options.mediaPrompt, options.chromiumFlags);
   });
   after(async () => {
     // A test may have closed its page already; closing again only fails.

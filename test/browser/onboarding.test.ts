@@ -1,0 +1,36 @@
+// The first visit, as a new user makes it: the permission screen, then the camera once the camera
+// is allowed (Chromium's fake camera; the test answers the browser's prompt).
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { screenshot, setUpBrowserHarness } from './support/harness.ts';
+
+const harness = setUpBrowserHarness({ mediaPrompt: 'ask' });
+
+describe('first visit', () => {
+  it('shows the permission screen, and moves on to the camera once camera access is allowed', async () => {
+    const app = await harness.open('/');
+    const { page } = app;
+    const allow = page.getByRole('button', { name: 'Allow camera access' });
+    await allow.waitFor();
+    await page.getByText('Continue with camera').waitFor();
+    await screenshot(page, 'permissions');
+    assert.equal(new URL(page.url()).pathname, '/permissions');
+
+    await allow.click();
+    // The user answers the browser's prompt with "allow".
+    await app.context.grantPermissions(['camera', 'microphone']);
+    await page.waitForURL(url => url.pathname === '/camera');
+    assert.equal(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+      ),
+      'granted',
+    );
+    // The camera is held from now on: a reload opens the camera straight away.
+    await page.reload();
+    await page.waitForURL(url => url.pathname === '/camera');
+    assert.equal(await allow.count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+});
