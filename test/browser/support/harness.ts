@@ -34,9 +34,13 @@ export type BrowserHarness = {
   open(pathname?: string): Promise<AppPage & { errors: string[] }>;
 };
 
-export function setUpBrowserHarness(
-  options: { chromiumFlags?: readonly string[] } = {},
-): BrowserHarness {
+export type HarnessOptions = {
+  /** How camera and microphone prompts are answered; "allow" unless a test answers them. */
+  mediaPrompt?: MediaPrompt;
+  chromiumFlags?: readonly string[];
+};
+
+export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarness {
   let stack: WebStack | undefined;
   let browser: Browser | undefined;
   const pages: AppPage[] = [];
