@@ -1,10 +1,31 @@
+const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+
+const reanimatedSource = path.join(
+  path.dirname(require.resolve('react-native-reanimated/package.json')),
+  'src',
+);
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
   resolver: {
     // The server package and its data never belong in the app bundle.
     blockList: [/\/server\/.*/],
+    resolveRequest(context, moduleName, platform) {
+      // Reanimated's entry re-exports its Jest helpers, which on Android and iOS resolve to the
+      // real ones (jestUtils/index.native.ts, with matchers and a require of @jest/globals). The
+      // app takes the no-op module that the library ships for its other platforms instead.
+      if (
+        moduleName === './jestUtils' &&
+        path.dirname(context.originModulePath) === reanimatedSource
+      ) {
+        return {
+          type: 'sourceFile',
+          filePath: path.join(reanimatedSource, 'jestUtils', 'index.ts'),
+        };
+      }
+      return context.resolveRequest(context, moduleName, platform);
+    },
   },
 };
 

@@ -8,6 +8,7 @@ import {
   constants,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -101,6 +102,17 @@ run('react-native bundle', process.execPath, [
 ]);
 const bundleBytes = sizeOf(bundle);
 const mapBytes = sizeOf(sourceMap);
+
+// Texts that only test helpers carry; a release bundle that holds one ships test code.
+const TEST_ONLY_MARKERS = [
+  '@jest/globals',
+  'toHaveAnimatedStyle',
+  'react-test-renderer',
+  '@testing-library',
+];
+const bundleText = readFileSync(bundle, 'utf8');
+const shipped = TEST_ONLY_MARKERS.filter(marker => bundleText.includes(marker));
+if (shipped.length > 0) fail(`the bundle holds test-only code (${shipped.join(', ')}).`);
 
 run('hermesc', hermesc, ['-emit-binary', '-O', '-out', byteCode, bundle]);
 const byteCodeBytes = sizeOf(byteCode);
