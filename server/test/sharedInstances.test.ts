@@ -10,6 +10,7 @@ import {
   openEnhanceStream,
   parseEventStream,
   postEnhance,
+  type OpenStream,
 } from './support/enhanceClient.ts';
 import { makePhoto } from './support/images.ts';
 import { startPostgresCluster, type PostgresCluster } from './support/postgresCluster.ts';
@@ -18,6 +19,15 @@ import { makeDataDirectory } from './support/testServices.ts';
 import { mintAccessToken } from './support/tokens.ts';
 
 const LEASE_SECONDS = 2;
+
+/** Reads the streamed answer up to its "enhancing" line: the run is then in the pipeline. */
+async function untilEnhancing(stream: OpenStream): Promise<void> {
+  for (;;) {
+    const line = await stream.nextLine();
+    assert.ok(line !== undefined, 'the stream reached "enhancing"');
+    if (line.includes('"enhancing"')) return;
+  }
+}
 
 describe('several instances on one database and one bucket', () => {
   let cluster: PostgresCluster;
@@ -119,6 +129,27 @@ describe('several instances on one database and one bucket', () => {
     assert.deepEqual(await objectsOf(id), []);
   });
 
+  it('drops the result of a run on one instance when another deletes its generation', async () => {
+    const token = await mintAccessToken();
+    const id = randomUUID();
+    const large = await makePhoto({ width: 4000, height: 3000 });
+    const stream = await openEnhanceStream(second.url, { token, id, photo: large });
+    await untilEnhancing(stream);
+    const deletion = await fetch(`${cloudData.url}/api/generations/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(deletion.status, 200);
+
+    const events = parseEventStream(await stream.rest());
+    assert.deepEqual(events.at(-1), {
+      event: 'error',
+      error: 'This photo was deleted while it was enhanced.',
+    });
+    assert.deepEqual(await objectsOf(id), []);
+    assert.equal((await download(first, id, token)).status, 404);
+  });
+
   it('leaves nothing half-stored when an instance dies mid-run, and the other goes on', async () => {
     const token = await mintAccessToken();
     const earlierId = randomUUID();
@@ -133,11 +164,7 @@ describe('several instances on one database and one bucket', () => {
     const id = randomUUID();
     const large = await makePhoto({ width: 4000, height: 3000 });
     const stream = await openEnhanceStream(first.url, { token, id, photo: large });
-    for (;;) {
-      const line = await stream.nextLine();
-      assert.ok(line !== undefined, 'the stream reached "enhancing"');
-      if (line.includes('"enhancing"')) break;
-    }
+    await untilEnhancing(stream);
     assert.equal((await first.stop('SIGKILL')).signal, 'SIGKILL');
     await stream.rest().catch(() => 'the connection was cut, as expected');
 
