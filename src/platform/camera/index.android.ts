@@ -18,6 +18,7 @@ import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeH
 import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
 import { useLoadedPerDevice } from './loadedPerDevice';
 import type {
+  CapturedFileUri,
   CameraDevice,
   CameraExtension,
   CameraPreview as CameraPreviewType,
@@ -125,3 +126,6 @@ export const loadResizerFactory: LoadResizerFactory = () =>
 export const CameraPreview: CameraPreviewType = VisionCameraPreview;
 
 export const CapturedImageView: CapturedImageViewType = NitroCapturedImageView;
+
+export const capturedFileUri: CapturedFileUri = path =>
+  path.startsWith('file://') ? path : `file://${path}`;

@@ -1,6 +1,7 @@
 // Node binding: a fake camera that tests drive from the host side (see node/fakeCameraHost.ts).
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
+import { blankResizer } from './blankResizer';
 import { useLoadedPerDevice } from './loadedPerDevice';
 import { fakeHost, notify } from './node/fakeCameraHost';
 import { FakeCameraPreview, FakeCapturedImageView } from './node/FakeCameraPreview';
@@ -10,7 +11,9 @@ import {
   createFakePhotoOutput,
   createFakeVideoOutput,
 } from './node/fakeOutputs';
+import { PRESET_RESOLUTIONS } from './presetResolutions';
 import type {
+  CapturedFileUri,
   CameraDevice,
   CameraExtension,
   CameraPreview as CameraPreviewType,
@@ -26,12 +29,7 @@ import type {
   UseVideoOutput,
 } from './types';
 
-export const CameraResolution: CameraResolutions = {
-  UHD_4_3: { width: 3024, height: 4032 },
-  FHD_4_3: { width: 1440, height: 1920 },
-  UHD_16_9: { width: 2160, height: 3840 },
-  FHD_16_9: { width: 1080, height: 1920 },
-};
+export const CameraResolution: CameraResolutions = PRESET_RESOLUTIONS;
 
 function subscribeDevices(listener: () => void): () => void {
   const listeners = fakeHost().deviceListeners;
@@ -97,14 +95,13 @@ export const loadResizerFactory: LoadResizerFactory = () => ({
     const state = fakeHost().resizer;
     if (state === 'missing') throw new Error('The native object "ResizerFactory" does not exist.');
     if (state instanceof Error) throw state;
-    const channels = 3;
-    const bytesPerValue = options.dataType === 'float32' ? 4 : 1;
-    return {
-      resize: () => new ArrayBuffer(options.width * options.height * channels * bytesPerValue),
-    };
+    return blankResizer(options);
   },
 });
 
 export const CameraPreview: CameraPreviewType = FakeCameraPreview;
 
 export const CapturedImageView: CapturedImageViewType = FakeCapturedImageView;
+
+export const capturedFileUri: CapturedFileUri = path =>
+  path.startsWith('file://') ? path : `file://${path}`;

@@ -244,3 +244,5 @@ export type UseDepthOutput = (options: DepthOutputOptions) => DepthOutput;
 export type UseLocation = (options: LocationOptions) => LocationState;
 /** The native "ResizerFactory" object; fails when the platform has none. */
 export type LoadResizerFactory = () => ResizerFactory;
+/** The address by which an image view shows a photo file the camera wrote. */
+export type CapturedFileUri = (path: string) => string;

@@ -1,4 +1,4 @@
-import { endOnceRecorder, type NativeRecorderCalls } from '../android/endOnceRecorder';
+import { endOnceRecorder, type NativeRecorderCalls } from '../endOnceRecorder';
 
 /** Behaves as VisionCamera's Android recorder: the file is reported after the stop, if ever. */
 function nativeRecorder() {

@@ -15,8 +15,8 @@ import type {
   VideoOutput,
 } from '../types';
 import { nativeImages, nativeLocations, nativeOutputs } from './nativeHandles';
-import { endOnceRecorder } from './endOnceRecorder';
-import { withTimeLimit } from './timeLimit';
+import { endOnceRecorder } from '../endOnceRecorder';
+import { withTimeLimit } from '../timeLimit';
 
 /** Some phones never answer a capture; the shutter must not stay locked. */
 const CAPTURE_LIMIT_MS = 15000;

@@ -1,4 +1,4 @@
-import type { Recorder } from '../types';
+import type { Recorder } from './types';
 
 /** What the native recorder offers that this wrapper relies on. */
 export type NativeRecorderCalls = {

@@ -1,0 +1,239 @@
+// Outputs of the browser camera. A running preview attaches them to its session (the media stream
+// and the video element that shows it); until then they have no resolution and refuse to capture.
+import { fileSystem } from '../../fileSystem';
+import { endOnceRecorder } from '../endOnceRecorder';
+import type {
+  CameraLocation,
+  CapturedPhoto,
+  DepthOutput,
+  DisplayImage,
+  FrameOutput,
+  PhotoOutput,
+  Recorder,
+  Size,
+  VideoOutput,
+} from '../types';
+import { withGpsLocation } from './gpsExif';
+
+export type WebSession = {
+  stream: MediaStream;
+  video: HTMLVideoElement;
+  mirrored: boolean;
+};
+
+const JPEG_QUALITY = 0.92;
+
+/** Object URLs of the photo files this page wrote, so image views can show them. */
+const fileUrls = new Map<string, string>();
+export const displayImageUrls = new WeakMap<DisplayImage, string>();
+
+export function fileUrlOf(path: string): string | undefined {
+  return fileUrls.get(path.replace(/^file:\/\//, ''));
+}
+
+function notAttached(): Error {
+  return new Error('The camera is not running yet.');
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const reader = new FileReader();
+  const url = await new Promise<string>((resolve, reject) => {
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+async function writeCacheFile(name: string, blob: Blob): Promise<string> {
+  const path = `${fileSystem.cacheDirectory()}/${name}`;
+  await fileSystem.writeBase64(path, await base64Of(blob));
+  fileUrls.set(path, URL.createObjectURL(blob));
+  return path;
+}
+
+function uniqueName(prefix: string, extension: string): string {
+  return `${prefix}-${Date.now()}-${Math.random().toString(16).slice(2, 8)}${extension}`;
+}
+
+/** The part of the frame the portrait preview shows, at most the target size. */
+function cropOf(video: HTMLVideoElement, target: Size) {
+  const sourceWidth = video.videoWidth;
+  const sourceHeight = video.videoHeight;
+  const ratio = target.width / target.height;
+  let width = sourceWidth;
+  let height = sourceHeight;
+  if (width / height > ratio) width = Math.round(height * ratio);
+  else height = Math.round(width / ratio);
+  const scale = Math.min(1, target.width / width, target.height / height);
+  return {
+    x: (sourceWidth - width) / 2,
+    y: (sourceHeight - height) / 2,
+    width,
+    height,
+    outWidth: Math.max(1, Math.round(width * scale)),
+    outHeight: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
+  const { video } = session;
+  if (video.videoWidth === 0) throw notAttached();
+  const crop = cropOf(video, target);
+  const canvas = document.createElement('canvas');
+  canvas.width = crop.outWidth;
+  canvas.height = crop.outHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser cannot draw the photo.');
+  if (session.mirrored) {
+    context.translate(canvas.width, 0);
+    context.scale(-1, 1);
+  }
+  context.drawImage(
+    video,
+    crop.x,
+    crop.y,
+    crop.width,
+    crop.height,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      blob => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+}
+
+function capturedPhoto(
+  jpeg: Blob,
+  size: { width: number; height: number },
+  location: CameraLocation | undefined,
+): CapturedPhoto {
+  let held: Blob | undefined = jpeg;
+  const photo = () => {
+    if (!held) throw new Error('The photo was already released.');
+    return held;
+  };
+  return {
+    ...size,
+    containerFormat: 'jpeg',
+    async saveToTemporaryFile() {
+      let blob = photo();
+      if (location) {
+        const tagged = withGpsLocation(new Uint8Array(await blob.arrayBuffer()), location);
+        blob = new Blob([tagged.slice().buffer], { type: 'image/jpeg' });
+      }
+      return writeCacheFile(uniqueName('capture', '.jpg'), blob);
+    },
+    async toImage() {
+      const image: DisplayImage = { ...size };
+      displayImageUrls.set(image, URL.createObjectURL(photo()));
+      return image;
+    },
+    dispose() {
+      held = undefined;
+    },
+  };
+}
+
+export abstract class WebOutput {
+  session: WebSession | undefined;
+
+  get currentResolution(): Size | undefined {
+    const video = this.session?.video;
+    if (!video || video.videoWidth === 0) return undefined;
+    return { width: video.videoWidth, height: video.videoHeight };
+  }
+
+  protected running(): WebSession {
+    if (!this.session) throw notAttached();
+    return this.session;
+  }
+}
+
+export class WebPhotoOutput extends WebOutput implements PhotoOutput {
+  readonly kind = 'photo';
+  constructor(readonly targetResolution: Size) {
+    super();
+  }
+
+  async capturePhoto(settings: { location?: CameraLocation }): Promise<CapturedPhoto> {
+    const jpeg = await grabJpeg(this.running(), this.targetResolution);
+    const crop = cropOf(this.running().video, this.targetResolution);
+    return capturedPhoto(jpeg, { width: crop.outWidth, height: crop.outHeight }, settings.location);
+  }
+}
+
+function recordingType(): { mimeType: string; extension: string } {
+  for (const candidate of [
+    { mimeType: 'video/mp4', extension: '.mp4' },
+    { mimeType: 'video/webm', extension: '.webm' },
+  ]) {
+    if (MediaRecorder.isTypeSupported(candidate.mimeType)) return candidate;
+  }
+  return { mimeType: '', extension: '.webm' };
+}
+
+function mediaRecorder(stream: MediaStream): Recorder {
+  const { mimeType, extension } = recordingType();
+  const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+  const chunks: Blob[] = [];
+  return endOnceRecorder({
+    startRecording(onFinished, onError, onPaused, onResumed) {
+      recorder.ondataavailable = event => {
+        if (event.data.size > 0) chunks.push(event.data);
+      };
+      recorder.onpause = () => onPaused?.();
+      recorder.onresume = () => onResumed?.();
+      recorder.onerror = () => onError(new Error('The browser stopped recording.'));
+      // The recorder also stops when the camera stops; what was recorded is kept.
+      recorder.onstop = () => {
+        const clip = new Blob(chunks, { type: recorder.mimeType || mimeType });
+        writeCacheFile(uniqueName('recording', extension), clip).then(onFinished, onError);
+      };
+      return new Promise<void>((resolve, reject) => {
+        recorder.onstart = () => resolve();
+        try {
+          recorder.start(1000);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+    async stopRecording() {
+      if (recorder.state === 'inactive') throw new Error('No recording is running.');
+      recorder.stop();
+    },
+  });
+}
+
+export class WebVideoOutput extends WebOutput implements VideoOutput {
+  readonly kind = 'video';
+  constructor(
+    readonly targetResolution: Size,
+    readonly enableAudio: boolean,
+  ) {
+    super();
+  }
+
+  async createRecorder(): Promise<Recorder> {
+    return mediaRecorder(this.running().stream);
+  }
+}
+
+/** Frame and depth outputs: the browser gives the page no camera frames of this kind. */
+export class WebFrameOutput extends WebOutput implements FrameOutput {
+  readonly kind = 'frame';
+  constructor(readonly pixelFormat: string) {
+    super();
+  }
+}
+
+export class WebDepthOutput extends WebOutput implements DepthOutput {
+  readonly kind = 'depth';
+}
