@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { CapturedPhoto } from '../platform/camera/types';
+
 /** The app's routes and their parameters. */
 export type RootStackParamList = {
   Permissions: undefined;
@@ -13,7 +15,7 @@ export type RootStackParamList = {
   };
   Settings: undefined;
   /** A captured photo as the camera hands it over, not yet converted for display. */
-  Photo: { photo: unknown };
+  Photo: { photo: CapturedPhoto };
   /** `videoURL`: the location of a video file. */
   Video: { videoURL: string };
 };

@@ -32,10 +32,3 @@ export function hasFrontAndBack(devices: readonly CameraDevice[]): boolean {
     devices.some(device => device.position === 'back')
   );
 }
-
-/** One line per device: `{id}: {type} {position} ("{name}")`. */
-export function deviceLines(devices: readonly CameraDevice[]): string[] {
-  return devices.map(
-    device => `${device.id}: ${device.type} ${device.position} ("${device.localizedName}")`,
-  );
-}

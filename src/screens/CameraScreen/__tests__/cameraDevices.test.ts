@@ -1,5 +1,5 @@
 import { fakeCameraDevice } from '../../../../test/support/platformHost';
-import { defaultDevice, deviceLines, hasFrontAndBack, pickDevice } from '../cameraDevices';
+import { defaultDevice, hasFrontAndBack, pickDevice } from '../cameraDevices';
 import { clampZoom, isStopSelected, zoomLabel, zoomStops, zoomValueText } from '../zoom';
 
 const single = fakeCameraDevice({ id: 'single', position: 'back' });
@@ -37,13 +37,6 @@ describe('device choice', () => {
   it('tells whether both a front and a back camera exist', () => {
     expect(hasFrontAndBack([single, frontWide])).toBe(true);
     expect(hasFrontAndBack([single, dual])).toBe(false);
-  });
-
-  it('writes one line per device with its name in quotes', () => {
-    expect(deviceLines([single, frontTele])).toEqual([
-      'single: wide-angle back ("Camera single")',
-      'front-tele: telephoto front ("Camera front-tele")',
-    ]);
   });
 });
 

@@ -1,0 +1,209 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { type ComponentRef, useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { CaptureButton, type CaptureMode } from '../../components/CaptureButton';
+import { FullOverlay } from '../../components/FullOverlay';
+import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import { log } from '../../platform/log';
+import { palette } from '../../theme';
+import { type AspectLabel, INITIAL_ASPECT } from './aspectPresets';
+import { BottomDock } from './components/BottomDock';
+import { FlightCard } from './components/FlightCard';
+import { GalleryButton } from './components/GalleryButton';
+import { PreviewFrame } from './components/PreviewFrame';
+import { SettingsPanel } from './components/SettingsPanel';
+import { TopBar } from './components/TopBar';
+import { WaitingState } from './components/WaitingState';
+import { ZoomRail } from './components/ZoomRail';
+import { useCameraDiagnostics } from './useCameraDiagnostics';
+import { useCameraSetup } from './useCameraSetup';
+import { useCaptureFlight } from './useCaptureFlight';
+import { usePhotoCapture } from './usePhotoCapture';
+import { usePhotoLocation } from './usePhotoLocation';
+import { useRecording } from './useRecording';
+import { useSettingsPanel } from './useSettingsPanel';
+
+const onInterruptionStarted = (reason: string) => log.log(`Camera interrupted! Reason: ${reason}`);
+const onInterruptionEnded = () => log.log('Camera interruption over.');
+const onCameraError = (error: Error) => log.error('Camera error:', error);
+
+/** The viewfinder: photos and videos into the album, each photo handed on to be enhanced. */
+export function CameraScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const padding = useSafeAreaPadding();
+  const [aspect, setAspect] = useState<AspectLabel>(INITIAL_ASPECT);
+  const settings = useSettingsPanel();
+  const { closeSettings } = settings;
+  const [mode, setMode] = useState<CaptureMode>('photo');
+  const camera = useCameraSetup(mode, aspect);
+  const recording = useRecording({
+    videoOutput: camera.videoOutput,
+    microphone: camera.microphone,
+    closeSettings,
+    mode,
+    setMode,
+  });
+  const location = usePhotoLocation();
+  useCameraDiagnostics();
+  const flight = useCaptureFlight(camera.preset.frameRatio);
+  const capture = usePhotoCapture({
+    photoOutput: camera.photoOutput,
+    location,
+    closeSettings,
+    startCaptureFlight: flight.startCaptureFlight,
+  });
+  const overlay = useRef<ComponentRef<typeof View>>(null);
+
+  const { isRecording, isStopping, startRecording, stopRecording, switchMode } = recording;
+  const { shootPhoto } = capture;
+  const { flipTo } = camera;
+  const flipCamera = useCallback(() => {
+    if (isRecording || isStopping) return;
+    closeSettings();
+    flipTo();
+  }, [isRecording, isStopping, closeSettings, flipTo]);
+
+  const shutterAction = useCallback(async () => {
+    if (mode === 'photo') await shootPhoto();
+    else if (isRecording) await stopRecording();
+    else await startRecording();
+  }, [mode, isRecording, shootPhoto, startRecording, stopRecording]);
+
+  const openGallery = useCallback(() => {
+    closeSettings();
+    navigation.navigate('Gallery');
+  }, [closeSettings, navigation]);
+  const openAccount = useCallback(() => {
+    closeSettings();
+    navigation.navigate('Settings');
+  }, [closeSettings, navigation]);
+
+  const { setOverlaySize } = flight;
+  const onOverlayLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      setOverlaySize({ width, height });
+    },
+    [setOverlaySize],
+  );
+
+  if (!camera.device) {
+    return (
+      <View style={[styles.screen, padding]}>
+        <StatusBar barStyle="light-content" />
+        <WaitingState hasDevices={camera.devices.length > 0} />
+      </View>
+    );
+  }
+
+  const showControls = !settings.isSettingsMounted;
+  return (
+    <View style={[styles.screen, padding]}>
+      <StatusBar barStyle="light-content" />
+      <PreviewFrame
+        preset={camera.preset}
+        shutterOpacity={capture.shutterOpacity}
+        device={camera.device}
+        isActive={camera.isCameraActive}
+        outputs={camera.activeOutputs}
+        constraints={camera.constraints}
+        zoom={camera.zoom}
+        mirrorMode={camera.mirrorMode}
+        onInterruptionStarted={onInterruptionStarted}
+        onInterruptionEnded={onInterruptionEnded}
+        onError={onCameraError}
+      />
+      <FullOverlay style={padding}>
+        <View
+          ref={overlay}
+          style={styles.controls}
+          onLayout={onOverlayLayout}
+          pointerEvents="box-none"
+        >
+          {showControls && (
+            <>
+              <View
+                style={[
+                  styles.shutterRow,
+                  aspect === '4:3' ? styles.shutterRowTall : styles.shutterRowShort,
+                ]}
+              >
+                <CaptureButton
+                  mode={mode}
+                  isRecording={isRecording}
+                  takePhoto={shutterAction}
+                  startRecording={startRecording}
+                  stopRecording={stopRecording}
+                />
+              </View>
+              <BottomDock
+                aspect={aspect}
+                mode={mode}
+                canFlip={camera.canFlip}
+                onSwitchMode={switchMode}
+                onFlip={flipCamera}
+                galleryButton={
+                  <GalleryButton
+                    thumbnailPath={flight.galleryThumbnailPath}
+                    isEnhancing={capture.enhancementState === 'enhancing'}
+                    scaleStyle={flight.galleryButtonStyle}
+                    overlay={overlay}
+                    onMeasured={flight.setGalleryButtonFrame}
+                    onPress={openGallery}
+                  />
+                }
+              />
+              <ZoomRail
+                stops={camera.zoomStops}
+                zoom={camera.zoom}
+                aspect={aspect}
+                onSelect={camera.setZoom}
+              />
+            </>
+          )}
+          {flight.flightPhotoPath && (
+            <FlightCard
+              photoPath={flight.flightPhotoPath}
+              frame={flight.cardFrame}
+              animatedStyle={flight.cardStyle}
+            />
+          )}
+          {settings.isSettingsMounted && (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close camera settings"
+                onPress={closeSettings}
+                style={StyleSheet.absoluteFill}
+              />
+              <SettingsPanel
+                progress={settings.progress}
+                view={settings.settingsView}
+                aspect={aspect}
+                onShowView={settings.setSettingsView}
+                onSelectAspect={setAspect}
+                onOpenAccount={openAccount}
+              />
+            </>
+          )}
+          <TopBar
+            enhancementState={capture.enhancementState}
+            isSettingsOpen={settings.isSettingsOpen}
+            onToggleSettings={settings.toggleSettings}
+          />
+        </View>
+      </FullOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  controls: { flex: 1, justifyContent: 'flex-end' },
+  shutterRow: { alignItems: 'center' },
+  shutterRowTall: { marginBottom: 64 },
+  shutterRowShort: { marginBottom: 26 },
+});

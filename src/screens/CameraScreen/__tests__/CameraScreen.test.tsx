@@ -1,0 +1,309 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { resetCommerceForTests } from '../../../account/commerce';
+import { setUpPipelineFixture } from '../../../../test/support/pipelineFixture';
+import {
+  fakeCameraDevice,
+  hostCameraOutputs,
+  hostCameraPreview,
+  hostCaptures,
+  hostRecordings,
+  hostVibrationCount,
+  setHostCameraDevices,
+  setHostCameraPermissions,
+  setHostLocation,
+  setHostLocationPermission,
+  setHostOutputsAttach,
+  setHostPermissions,
+  setHostRecorderFinishesOnStop,
+  setNodeAlbumRoot,
+  shownAlerts,
+} from '../../../../test/support/platformHost';
+import { renderRoute } from '../../../../test/support/renderScreen';
+import { finalWithInlineImage, photoBytes } from '../../../../test/support/scriptedPeer';
+import { CameraScreen } from '../CameraScreen';
+
+const fixture = setUpPipelineFixture();
+
+function allowAlbum() {
+  setHostPermissions({
+    apiLevel: 34,
+    granted: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'],
+  });
+}
+
+async function gesture(testID: string, states: State[]) {
+  await act(async () => {
+    fireGestureHandler(
+      getByGestureTestId(testID),
+      states.map(state => ({ state })),
+    );
+  });
+}
+
+const tap = (testID: string) => gesture(testID, [State.BEGAN, State.ACTIVE, State.END]);
+
+async function press(label: string) {
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+function alertTitles(): string[] {
+  return shownAlerts().map(alert => alert.title);
+}
+
+let logs: jest.SpyInstance;
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  resetCommerceForTests();
+  logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+function logged(spy: jest.SpyInstance, first: unknown): boolean {
+  return spy.mock.calls.some(call => call[0] === first);
+}
+
+describe('camera screen: photos', () => {
+  it('takes a photo, saves it into the album and follows its enhancement', async () => {
+    await fixture.signIn();
+    allowAlbum();
+    setHostLocationPermission({ granted: true });
+    setHostLocation({ latitude: 52.52, longitude: 13.405 });
+    const enhanced = photoBytes(2048, 7);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>(resolve => (answer = resolve));
+    fixture.peer.on('enhance', async () => {
+      await answered;
+      return { body: finalWithInlineImage(enhanced) };
+    });
+    await renderRoute('Camera', CameraScreen);
+    expect(screen.getByLabelText('Open gallery')).toBeOnTheScreen();
+    expect(screen.queryByTestId('gallery-thumbnail')).toBeNull();
+
+    await tap('capture-photo-tap');
+    expect(await screen.findByText('Enhancing')).toBeOnTheScreen();
+    expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
+    expect(screen.getByTestId('gallery-progress-badge')).toBeOnTheScreen();
+    answer();
+    expect(await screen.findByText('Enhanced', {}, { timeout: 10000 })).toBeOnTheScreen();
+
+    expect(hostVibrationCount()).toBe(1);
+    expect(hostCaptures()).toEqual([
+      expect.objectContaining({ disposed: true, location: { latitude: 52.52, longitude: 13.405 } }),
+    ]);
+    const [record] = await fixture.records();
+    expect(record).toMatchObject({ status: 'ready' });
+    const album = await fixture.albumUris();
+    expect(album).toHaveLength(2);
+    expect(album).toContain(record?.originalUri);
+    expect(album).toContain(record?.enhancedUri);
+    expect(fixture.peer.requestsTo('enhance')).toHaveLength(1);
+    expect(logged(logs, 'Capturing Photo...')).toBe(true);
+    expect(screen.queryByTestId('gallery-progress-badge')).toBeNull();
+  });
+
+  it('signed out: opens the account screen with "Sign in to continue" and takes nothing', async () => {
+    allowAlbum();
+    const view = await renderRoute('Camera', CameraScreen);
+    await tap('capture-photo-tap');
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Settings'));
+    expect(alertTitles()).toEqual(['Sign in to continue']);
+    expect(hostVibrationCount()).toBe(0);
+    expect(hostCaptures()).toEqual([]);
+  });
+
+  it('album permission refused: no album entry, "Enhancement paused", the thumbnail still shows', async () => {
+    await fixture.signIn();
+    await renderRoute('Camera', CameraScreen);
+    await tap('capture-photo-tap');
+    expect(await screen.findByText('Enhancement paused')).toBeOnTheScreen();
+    expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
+    expect(await fixture.albumUris()).toEqual([]);
+    expect(fixture.peer.requestsTo('enhance')).toHaveLength(0);
+  });
+
+  it('a tap before the camera runs is logged, not thrown, and the next tap works', async () => {
+    await fixture.signIn();
+    allowAlbum();
+    setHostOutputsAttach(false);
+    await renderRoute('Camera', CameraScreen);
+    await tap('capture-photo-tap');
+    await waitFor(() => expect(logged(errors, 'Failed to take Photo!')).toBe(true));
+    expect(screen.queryByText('Enhancing')).toBeNull();
+    await act(async () => setHostOutputsAttach(true));
+    await tap('capture-photo-tap');
+    await waitFor(() => expect(hostCaptures()).toHaveLength(1));
+  });
+});
+
+describe('camera screen: video', () => {
+  async function videoMode() {
+    setHostCameraPermissions({ microphone: 'authorized' });
+    allowAlbum();
+    await renderRoute('Camera', CameraScreen);
+    await press('Switch to video mode');
+    expect(hostCameraPreview()?.outputs.map(output => output.kind)).toEqual(['video']);
+  }
+
+  it('a tap starts a recording, the next stops it, and the clip lands in the album', async () => {
+    await videoMode();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
+    expect(hostRecordings()).toHaveLength(1);
+    expect(hostRecordings()[0]?.outputAudio).toBe(true);
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Start recording')).toBeOnTheScreen());
+    await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
+    expect((await fixture.albumUris())[0]).toMatch(/\.mp4$/);
+    expect(logged(logs, 'Recording finished! Path:')).toBe(true);
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('a long press records while held', async () => {
+    await videoMode();
+    await gesture('capture-long-press', [State.BEGAN, State.ACTIVE]);
+    await waitFor(() => expect(hostRecordings()).toHaveLength(1));
+    await gesture('capture-long-press', [State.END]);
+    await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
+  });
+
+  it('a recorder error shows "Video recording failed" and leaves the screen ready', async () => {
+    await videoMode();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(hostRecordings()).toHaveLength(1));
+    await act(async () => hostRecordings()[0]?.fail(new Error('encoder died')));
+    expect(alertTitles()).toEqual(['Video recording failed']);
+    expect(screen.getByLabelText('Start recording')).toBeOnTheScreen();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(hostRecordings()).toHaveLength(2));
+  });
+
+  it('a clip that cannot be saved shows "Video was not saved"', async () => {
+    await videoMode();
+    setNodeAlbumRoot('/dev/null/album');
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
+    await tap('capture-video-tap');
+    await waitFor(() => expect(alertTitles()).toEqual(['Video was not saved']));
+    expect(shownAlerts()[0]?.message).toBe('Please try recording again.');
+    expect(screen.getByLabelText('Start recording')).toBeOnTheScreen();
+  });
+
+  it('a camera that never attaches the video output fails the start after 2.5 s', async () => {
+    await videoMode();
+    await act(async () => setHostOutputsAttach(false));
+    await tap('capture-video-tap');
+    await waitFor(() => expect(logged(logs, 'Starting Recording...')).toBe(true));
+    await waitFor(() => expect(alertTitles()).toEqual(['Video recording failed']), {
+      timeout: 6000,
+    });
+    expect(hostRecordings()).toEqual([]);
+  });
+
+  it('switching to photo while recording stops the recording first and saves the clip', async () => {
+    await videoMode();
+    setHostRecorderFinishesOnStop(false);
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
+    await press('Switch to photo mode');
+    expect(hostRecordings()[0]?.stopRequested).toBe(true);
+    expect(screen.getByLabelText('Take photo')).toBeOnTheScreen();
+    expect(hostCameraPreview()?.outputs.map(output => output.kind)).toEqual(['photo']);
+    await act(async () => {
+      await hostRecordings()[0]?.finish();
+    });
+    await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
+  });
+
+  it('refusing the microphone records silently, after telling so', async () => {
+    setHostCameraPermissions({ microphone: 'not-determined', answers: { microphone: 'denied' } });
+    await renderRoute('Camera', CameraScreen);
+    await press('Switch to video mode');
+    expect(alertTitles()).toEqual(['Recording without sound']);
+    expect(screen.getByLabelText('Start recording')).toBeOnTheScreen();
+    const videoOutputs = hostCameraOutputs().filter(output => output.kind === 'video');
+    expect(videoOutputs.at(-1)?.enableAudio).toBe(false);
+  });
+});
+
+describe('camera screen: controls', () => {
+  it('opens the settings panel, switches to the aspect page, picks 1:1 and closes', async () => {
+    await renderRoute('Camera', CameraScreen);
+    await press('Open camera settings');
+    expect(screen.getByTestId('camera-settings-panel')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    await press('Choose aspect ratio. Current 4:3');
+    expect(screen.getByText('ASPECT')).toBeOnTheScreen();
+    await press('Use 1:1 aspect ratio');
+    expect(screen.getByLabelText('Use 1:1 aspect ratio')).toBeSelected();
+    await press('Back to camera settings');
+    expect(screen.getByLabelText('Choose aspect ratio. Current 1:1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByLabelText('Close camera settings')[0]!);
+    await waitFor(() => expect(screen.getByLabelText('Open gallery')).toBeOnTheScreen());
+    expect(screen.queryByTestId('camera-settings-panel')).toBeNull();
+    expect(hostCameraOutputs().at(-1)).toMatchObject({
+      kind: 'video',
+      targetResolution: { width: 1080, height: 1080 },
+    });
+  });
+
+  it('the account tile and the gallery button open their routes', async () => {
+    const view = await renderRoute('Camera', CameraScreen);
+    await press('Open gallery');
+    expect(view.currentRoute()?.name).toBe('Gallery');
+    await act(async () => view.navigation.goBack());
+    await press('Open camera settings');
+    await press('Open account settings');
+    expect(view.currentRoute()?.name).toBe('Settings');
+  });
+
+  it('shows the zoom stops of the device and zooms to the chosen one', async () => {
+    await renderRoute('Camera', CameraScreen);
+    expect(screen.getByLabelText('Zoom 0.5x')).toHaveTextContent('.5x');
+    expect(screen.getByLabelText('Zoom 1x')).toBeSelected();
+    await press('Zoom 2x');
+    expect(screen.getByLabelText('Zoom 2x')).toBeSelected();
+    expect(hostCameraPreview()?.zoom).toBe(2);
+  });
+
+  it('flips to the front camera at 1x, mirrored, and back', async () => {
+    await renderRoute('Camera', CameraScreen);
+    await press('Zoom 4x');
+    await press('Switch camera');
+    const preview = hostCameraPreview();
+    expect(preview?.device).toMatchObject({ position: 'front' });
+    expect(preview?.zoom).toBe(1);
+    expect(preview?.mirrorMode).toBe('on');
+    await press('Switch camera');
+    expect(hostCameraPreview()?.mirrorMode).toBe('off');
+  });
+
+  it.each([[[], 'Starting camera', 'Preparing the viewfinder.']])(
+    'waits without a device: %j',
+    async (devices, title, line) => {
+      setHostCameraDevices(devices);
+      await renderRoute('Camera', CameraScreen);
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    },
+  );
+
+  it('a phone with back cameras only has no flip button; a new default is used at once', async () => {
+    setHostCameraDevices([fakeCameraDevice({ id: 'back-a', maxZoom: 8 })]);
+    await renderRoute('Camera', CameraScreen);
+    expect(screen.queryByLabelText('Switch camera')).toBeNull();
+    await press('Zoom 4x');
+    await act(async () =>
+      setHostCameraDevices([
+        fakeCameraDevice({ id: 'back-a', maxZoom: 8 }),
+        fakeCameraDevice({ id: 'back-virtual', isVirtualDevice: true, maxZoom: 2 }),
+      ]),
+    );
+    expect(hostCameraPreview()?.device).toMatchObject({ id: 'back-virtual' });
+    expect(hostCameraPreview()?.zoom).toBe(2);
+  });
+});

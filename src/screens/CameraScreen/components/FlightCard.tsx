@@ -1,0 +1,42 @@
+import React from 'react';
+import { Image, StyleSheet, type ViewStyle } from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+import { capturedFileUri } from '../../../platform/camera';
+import { palette } from '../../../theme';
+import type { Frame } from '../flightGeometry';
+
+type FlightCardProps = { photoPath: string; frame: Frame; animatedStyle: AnimatedStyle<ViewStyle> };
+
+/** The new photo on its way into the gallery button; touches go through it. */
+export function FlightCard({ photoPath, frame, animatedStyle }: FlightCardProps) {
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID="capture-flight-card"
+      style={[
+        styles.card,
+        { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+        animatedStyle,
+      ]}
+    >
+      <Image source={{ uri: capturedFileUri(photoPath) }} resizeMode="cover" style={styles.photo} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceRaised,
+    shadowColor: palette.background,
+    shadowOpacity: 0.45,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 12,
+  },
+  photo: { width: '100%', height: '100%' },
+});

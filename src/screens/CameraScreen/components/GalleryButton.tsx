@@ -1,0 +1,96 @@
+import React, { type ComponentRef, type RefObject, useCallback, useRef } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+import type { ViewStyle } from 'react-native';
+
+import { BlurContainer } from '../../../components/BlurContainer';
+import { Icon } from '../../../components/Icon';
+import { capturedFileUri } from '../../../platform/camera';
+import { palette, pressLooks, radii, withPressLook } from '../../../theme';
+import type { Frame } from '../flightGeometry';
+
+const BUTTON_SIZE = 54;
+const BADGE_SIZE = 22;
+
+type GalleryButtonProps = {
+  thumbnailPath: string | undefined;
+  isEnhancing: boolean;
+  scaleStyle: AnimatedStyle<ViewStyle>;
+  overlay: RefObject<ComponentRef<typeof View> | null>;
+  onMeasured: (frame: Frame) => void;
+  onPress: () => void;
+};
+
+export function GalleryButton({
+  thumbnailPath,
+  isEnhancing,
+  scaleStyle,
+  overlay,
+  onMeasured,
+  onPress,
+}: GalleryButtonProps) {
+  const button = useRef<ComponentRef<typeof View>>(null);
+  // The flight needs the button's place in the overlay's coordinates, not in its own row.
+  const measure = useCallback(() => {
+    const target = overlay.current;
+    if (!target || !button.current) return;
+    button.current.measureLayout(target, (x, y, width, height) =>
+      onMeasured({ x, y, width, height }),
+    );
+  }, [overlay, onMeasured]);
+
+  return (
+    <Animated.View style={scaleStyle}>
+      <Pressable
+        ref={button}
+        onLayout={measure}
+        accessibilityRole="button"
+        accessibilityLabel="Open gallery"
+        onPress={onPress}
+        style={withPressLook(pressLooks.roundControl)}
+      >
+        <BlurContainer style={styles.circle}>
+          {thumbnailPath ? (
+            <Image
+              testID="gallery-thumbnail"
+              source={{ uri: capturedFileUri(thumbnailPath) }}
+              resizeMode="cover"
+              style={styles.thumbnail}
+            />
+          ) : (
+            <Icon name="images-outline" color={palette.text} />
+          )}
+        </BlurContainer>
+        {thumbnailPath && isEnhancing && (
+          <View style={styles.badge} testID="gallery-progress-badge">
+            <ActivityIndicator size="small" color={palette.accent} />
+          </View>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnail: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: radii.round,
+    backgroundColor: palette.tintDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ scale: 0.8 }],
+  },
+});

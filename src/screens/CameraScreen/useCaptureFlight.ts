@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { timings } from '../../theme';
+import {
+  type Area,
+  canFly,
+  flightCardFrame,
+  flightCardSize,
+  flightTarget,
+  type Frame,
+} from './flightGeometry';
+
+const ENTRY_CURVE = Easing.bezier(0.2, 0.82, 0.2, 1);
+const FLIGHT_CURVE = Easing.bezier(0.16, 1, 0.3, 1);
+const FLIGHT_MS = 500;
+const TRAVEL_DELAY_MS = 460;
+
+/** The photo's card flying into the gallery button, and the button's thumbnail. */
+export function useCaptureFlight(frameRatio: number) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [flightPhotoPath, setFlightPhotoPath] = useState<string>();
+  const [galleryThumbnailPath, setGalleryThumbnailPath] = useState<string>();
+  const [overlaySize, setOverlaySize] = useState<Area>({ width: 0, height: 0 });
+  const [galleryButtonFrame, setGalleryButtonFrame] = useState<Frame>({
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+  });
+  const flightTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const frameRequest = useRef<number>(undefined);
+
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const scale = useSharedValue(0.74);
+  const opacity = useSharedValue(0);
+  const radius = useSharedValue(28);
+  const rotation = useSharedValue(0);
+  const galleryScale = useSharedValue(1);
+
+  const card = flightCardSize(windowWidth, frameRatio);
+  const cardFrame = flightCardFrame(overlaySize, card);
+
+  const startCaptureFlight = useCallback(
+    (path: string) => {
+      clearTimeout(flightTimer.current);
+      if (frameRequest.current !== undefined) cancelAnimationFrame(frameRequest.current);
+      setFlightPhotoPath(path);
+      if (!canFly(overlaySize, galleryButtonFrame)) {
+        setGalleryThumbnailPath(path);
+        setFlightPhotoPath(undefined);
+        return;
+      }
+      const target = flightTarget(overlaySize, card, galleryButtonFrame);
+      translateX.value = 0;
+      translateY.value = 0;
+      scale.value = 1.18;
+      opacity.value = 0;
+      radius.value = 34;
+      rotation.value = 0;
+      galleryScale.value = 1;
+      const travel = (to: number) =>
+        withDelay(TRAVEL_DELAY_MS, withTiming(to, { duration: FLIGHT_MS, easing: FLIGHT_CURVE }));
+      frameRequest.current = requestAnimationFrame(() => {
+        frameRequest.current = undefined;
+        opacity.value = withSequence(
+          withTiming(1, { duration: 140 }),
+          withDelay(760, withTiming(0, { duration: 150 })),
+        );
+        scale.value = withSequence(
+          withTiming(0.86, { duration: 420, easing: ENTRY_CURVE }),
+          withDelay(120, withTiming(target.scale, { duration: FLIGHT_MS, easing: FLIGHT_CURVE })),
+        );
+        translateX.value = travel(target.translateX);
+        translateY.value = travel(target.translateY);
+        radius.value = travel(15);
+        rotation.value = travel(-4);
+        galleryScale.value = withDelay(
+          850,
+          withSequence(
+            withSpring(1.16, { damping: 9, stiffness: 230 }),
+            withSpring(1, { damping: 13, stiffness: 220 }),
+          ),
+        );
+      });
+      // Counted from the call, not from the first animated frame.
+      flightTimer.current = setTimeout(() => {
+        setGalleryThumbnailPath(path);
+        setFlightPhotoPath(undefined);
+      }, timings.captureFlight);
+    },
+    [
+      overlaySize,
+      galleryButtonFrame,
+      card,
+      translateX,
+      translateY,
+      scale,
+      opacity,
+      radius,
+      rotation,
+      galleryScale,
+    ],
+  );
+
+  useEffect(
+    () => () => {
+      clearTimeout(flightTimer.current);
+      if (frameRequest.current !== undefined) cancelAnimationFrame(frameRequest.current);
+    },
+    [],
+  );
+
+  const cardStyle = useAnimatedStyle(() => ({
+    opacity: opacity.value,
+    borderRadius: radius.value,
+    transform: [
+      { translateX: translateX.value },
+      { translateY: translateY.value },
+      { scale: scale.value },
+      { rotate: `${rotation.value}deg` },
+    ],
+  }));
+  const galleryButtonStyle = useAnimatedStyle(() => ({
+    transform: [{ scale: galleryScale.value }],
+  }));
+
+  return {
+    flightPhotoPath,
+    galleryThumbnailPath,
+    cardFrame,
+    cardStyle,
+    galleryButtonStyle,
+    setOverlaySize,
+    setGalleryButtonFrame,
+    startCaptureFlight,
+  };
+}

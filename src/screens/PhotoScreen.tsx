@@ -1,7 +1,0 @@
-import React from 'react';
-
-import { BlankScreen } from '../components/BlankScreen';
-
-export function PhotoScreen() {
-  return <BlankScreen />;
-}

@@ -1,0 +1,66 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import { FullOverlay } from '../../components/FullOverlay';
+import { IconButton } from '../../components/IconButton';
+import { Row } from '../../components/Row';
+import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import { CapturedImageView } from '../../platform/camera';
+import type { DisplayImage } from '../../platform/camera/types';
+import { log } from '../../platform/log';
+import { palette, radii } from '../../theme';
+
+/** A photo straight from the camera, converted for display and then released. */
+export function PhotoScreen({ route, navigation }: RootScreenProps<'Photo'>) {
+  const { photo } = route.params;
+  const padding = useSafeAreaPadding();
+  const [image, setImage] = useState<DisplayImage>();
+
+  useEffect(() => {
+    let shown = true;
+    setImage(undefined);
+    photo
+      .toImage()
+      .then(
+        converted => {
+          if (shown) setImage(converted);
+        },
+        // Nothing is shown to the user: the indicator stays until the screen is closed.
+        (error: unknown) => log.warn('Could not convert the photo for display:', error),
+      )
+      // Released whether the screen is still open or not, and after a failed conversion too.
+      .finally(() => photo.dispose());
+    return () => {
+      shown = false;
+    };
+  }, [photo]);
+
+  return (
+    <View style={[styles.screen, padding]}>
+      {image ? (
+        <CapturedImageView image={image} resizeMode="contain" style={styles.image} />
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator size="small" color={palette.text} />
+        </View>
+      )}
+      <FullOverlay style={padding}>
+        <Row style={styles.bar}>
+          <IconButton
+            iconName="close"
+            accessibilityLabel="Close"
+            onPress={() => navigation.goBack()}
+          />
+        </Row>
+      </FullOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  image: { flex: 1, borderRadius: radii.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { justifyContent: 'flex-end' },
+});

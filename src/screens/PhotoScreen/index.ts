@@ -1,0 +1,1 @@
+export { PhotoScreen } from './PhotoScreen';
