@@ -80,7 +80,10 @@ describe('CameraView', () => {
     await act(async () =>
       hostCameraPreview()?.onSessionConfigSelected?.({ toString: () => 'Config(4032x3024)' }),
     );
-    expect(logs).toHaveBeenCalledWith('Given Constraints:', constraints);
+    expect(logs).toHaveBeenCalledWith(
+      'Given Constraints:',
+      expect.stringContaining('resolutionBias'),
+    );
     expect(logs).toHaveBeenCalledWith('Resolved SessionConfig:', 'Config(4032x3024)');
   });
 

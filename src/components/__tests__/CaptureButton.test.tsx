@@ -51,7 +51,10 @@ describe('CaptureButton', () => {
     button.takePhoto.mockRejectedValueOnce(new Error('no camera'));
     await renderButton('photo', button);
     await gesture('capture-photo-tap', [State.BEGAN, State.ACTIVE, State.END]);
-    expect(errors).toHaveBeenCalledWith('Capture action failed!', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith(
+      'Capture action failed!',
+      expect.stringContaining('no camera'),
+    );
     errors.mockRestore();
   });
 

@@ -1,4 +1,3 @@
-import { loggableError } from '../../account/loggableError';
 import { preserveEnhancementSource } from '../../enhancement/enhancementSource';
 import { startEnhancement } from '../../enhancement/enhancementJob';
 import { hasAndroidGalleryPermission, saveIntoAlbum } from '../../gallery/albumAccess';
@@ -20,7 +19,7 @@ export async function handOffPhoto(
     try {
       sourceCopy = await preserveEnhancementSource(temporaryPath);
     } catch (error) {
-      log.warn('Failed to preserve photo for enhancement:', loggableError(error));
+      log.warn('Failed to preserve photo for enhancement:', error);
     }
     if (!(await hasAndroidGalleryPermission())) {
       log.warn('Gallery permission denied - Photo was not saved.');
@@ -32,7 +31,7 @@ export async function handOffPhoto(
       const asset = await saveIntoAlbum(`file://${temporaryPath}`, 'photo');
       originalUri = asset.node.image.uri;
     } catch (error) {
-      log.warn('Failed to save Photo to Gallery!', loggableError(error));
+      log.warn('Failed to save Photo to Gallery!', error);
       indicator.handOffFailed();
       return;
     }
@@ -47,7 +46,7 @@ export async function handOffPhoto(
       () => indicator.jobFailed(generation),
     );
   } catch (error) {
-    log.error('Failed to process captured photo:', loggableError(error));
+    log.error('Failed to process captured photo:', error);
     indicator.handOffFailed();
   }
 }

@@ -6,7 +6,6 @@ import { useSharedValue, withSequence, withTiming } from 'react-native-reanimate
 import type { AccountSnapshot } from '../../account/accountSnapshot';
 import { commerce } from '../../account/commerce';
 import { hasEnhancementSession } from '../../account/enhancementSession';
-import { loggableError } from '../../account/loggableError';
 import type { RootStackParamList } from '../../app/routes';
 import { alerts } from '../../platform/alerts';
 import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
@@ -46,7 +45,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       snapshot => {
         cachedSnapshot.current = snapshot;
       },
-      (error: unknown) => log.warn('Could not preload the account snapshot:', loggableError(error)),
+      (error: unknown) => log.warn('Could not preload the account snapshot:', error),
     );
     return () => {
       unsubscribe();
@@ -96,7 +95,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       void handOffPhoto(path, generation, indicator);
     } catch (error) {
       isTakingPhoto.current = false;
-      log.error('Failed to take Photo!', loggableError(error));
+      log.error('Failed to take Photo!', error);
     }
   }, [askToSignIn, indicator, shutterOpacity]);
 

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { loggableError } from '../../account/loggableError';
 import type { CaptureMode } from '../../components/CaptureButton';
 import type { MediaPermissionState } from '../../components/useMediaPermission';
 import { saveIntoAlbum } from '../../gallery/albumAccess';
@@ -54,7 +53,7 @@ export function useRecording(inputs: RecordingInputs) {
         markGalleryChanged();
         log.log(`Saved Video to Gallery: ${asset.node.image.uri}`);
       } catch (error) {
-        log.error('Failed to save Video to Gallery:', loggableError(error));
+        log.error('Failed to save Video to Gallery:', error);
         alerts.show('Video was not saved', 'Please try recording again.');
       } finally {
         endRecording();
@@ -65,7 +64,7 @@ export function useRecording(inputs: RecordingInputs) {
 
   const onError = useCallback(
     (error: Error) => {
-      log.error('Failed to record video:', loggableError(error));
+      log.error('Failed to record video:', error);
       endRecording();
       alerts.show(RECORDING_FAILED, TRY_AGAIN);
     },
@@ -89,7 +88,7 @@ export function useRecording(inputs: RecordingInputs) {
       log.log('Recording started!');
       setRecording(true);
     } catch (error) {
-      log.error('Failed to start recording:', loggableError(error));
+      log.error('Failed to start recording:', error);
       endRecording();
       alerts.show(RECORDING_FAILED, TRY_AGAIN);
     }
@@ -105,7 +104,7 @@ export function useRecording(inputs: RecordingInputs) {
       await recorder.stopRecording();
       log.log('Recording stop requested!');
     } catch (error) {
-      log.error('Failed to stop recording:', loggableError(error));
+      log.error('Failed to stop recording:', error);
       activeRecorder.current = undefined;
       setStopping(false);
       alerts.show(RECORDING_FAILED, TRY_AGAIN);
@@ -121,7 +120,7 @@ export function useRecording(inputs: RecordingInputs) {
         try {
           granted = await microphone.request();
         } catch (error) {
-          log.warn('Microphone permission request failed:', loggableError(error));
+          log.warn('Microphone permission request failed:', error);
         }
         if (!granted) {
           alerts.show(
@@ -135,7 +134,7 @@ export function useRecording(inputs: RecordingInputs) {
         try {
           await stopRecording();
         } catch (error) {
-          log.error('Failed to stop recording!', loggableError(error));
+          log.error('Failed to stop recording!', error);
         }
       }
       flags.current.mode = wanted;
