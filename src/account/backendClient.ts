@@ -2,6 +2,7 @@ import { createClient, processLock } from '@supabase/supabase-js';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '../settings/appSettings';
+import { BACKEND_REQUEST_TIMEOUT_MS, fetchWithTimeLimit } from './backendFetch';
 
 /**
  * Where the client keeps the session in the key-value store: the client's own default for this
@@ -29,4 +30,5 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY, {
     // Runs the client's authentication operations one at a time within the process.
     lock: processLock,
   },
+  global: { fetch: fetchWithTimeLimit(BACKEND_REQUEST_TIMEOUT_MS) },
 });

@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { log } from '..';
 import { loggableError, loggableItem } from '../loggableError';
 
@@ -46,6 +48,12 @@ describe('redaction', () => {
       'error_code=bad_code&state=code',
       'error_code=bad_code&state=code',
     ],
+    [
+      'an error from another realm, by its shape',
+      runInNewContext('new RangeError("bad code=c0de")'),
+      'RangeError: bad code=[redacted]',
+    ],
+    ['an error code in JSON, which is no secret', '{"code":"bad_jwt"}', '{"code":"bad_jwt"}'],
     [
       'an object, as redacted JSON',
       { session: { access_token: 'a1', expires_at: 5 } },

@@ -1,0 +1,71 @@
+import {
+  signInTestUser,
+  startAuthStandIn,
+  type AuthStandIn,
+} from '../../../test/support/authStandIn';
+import { startBadNetworkProxy, type BadNetworkProxy } from '../../../test/support/badNetworkProxy';
+import { workerOrigins } from '../../../test/support/workerOrigins';
+import { supabase } from '../backendClient';
+import { BACKEND_REQUEST_TIMEOUT_MS, BackendTimeoutError } from '../backendFetch';
+
+// The client retries a refresh that failed on the network for up to 30 s (its refresh tick), and
+// answers a refresh of the same token within 60 s of a failure with that failure.
+const CLIENT_REFRESH_RETRY_WINDOW_MS = 30_000;
+const CLIENT_REFRESH_FAILURE_COOLDOWN_MS = 60_000;
+
+let standIn: AuthStandIn;
+let network: BadNetworkProxy;
+
+beforeAll(async () => {
+  const { ports } = workerOrigins();
+  standIn = await startAuthStandIn({ port: ports.spare });
+  network = await startBadNetworkProxy(ports.auth, standIn.url);
+});
+
+afterAll(async () => {
+  await network?.close();
+  await standIn?.close();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  network.mode = 'pass';
+});
+
+/** Lets sockets and the proxy do their work between steps of the fake clock. */
+function realTurn(): Promise<void> {
+  return new Promise(resolve => setImmediate(resolve));
+}
+
+it('ends a refresh through a peer that never answers within its limit, and later calls work', async () => {
+  const before = await signInTestUser();
+  network.mode = 'stall';
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const startedAt = Date.now();
+  const limit = CLIENT_REFRESH_RETRY_WINDOW_MS + BACKEND_REQUEST_TIMEOUT_MS;
+
+  let outcome: Awaited<ReturnType<typeof supabase.auth.refreshSession>> | undefined;
+  void supabase.auth.refreshSession().then(result => {
+    outcome = result;
+  });
+  while (outcome === undefined && Date.now() - startedAt <= limit) {
+    await realTurn();
+    await jest.advanceTimersByTimeAsync(100);
+  }
+  const tookMs = Date.now() - startedAt;
+
+  expect(outcome).toBeDefined();
+  expect(tookMs).toBeLessThanOrEqual(limit);
+  expect(network.stalledRequests()).toBeGreaterThan(0);
+  expect(outcome?.error?.message).toBe(new BackendTimeoutError(BACKEND_REQUEST_TIMEOUT_MS).message);
+
+  // The client's lock is free again: the next calls go through once the network answers.
+  network.mode = 'pass';
+  const user = await supabase.auth.getUser();
+  expect(user.error).toBeNull();
+  expect(user.data.user?.email).toBe(before.user.email);
+  await jest.advanceTimersByTimeAsync(CLIENT_REFRESH_FAILURE_COOLDOWN_MS);
+  const later = await supabase.auth.refreshSession();
+  expect(later.error).toBeNull();
+  expect(later.data.session?.refresh_token).not.toBe(before.refresh_token);
+});

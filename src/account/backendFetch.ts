@@ -1,0 +1,47 @@
+// React Native's HTTP client on Android has no time-outs of its own, and the backend client's
+// requests run under its lock: one request that never ends would hold every later sign-in, refresh
+// and sign-out for the rest of the run. Each request therefore ends by this limit. On the phone a
+// response arrives whole (React Native's fetch has no streamed body), so the limit covers the body.
+
+/** How long one request to the backend may take, answer included. */
+export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
+
+export class BackendTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(
+      `The sign-in service did not answer within ${Math.round(limitMs / 1000)} seconds. Check the connection and try again.`,
+    );
+    this.name = 'BackendTimeoutError';
+  }
+}
+
+type Fetch = typeof fetch;
+
+/** `fetch` that aborts a request still unanswered after `limitMs`, failing it with a readable error. */
+export function fetchWithTimeLimit(
+  limitMs: number,
+  base: Fetch = (input, init) => fetch(input, init),
+): Fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    // A caller's own signal still cancels the request.
+    const callerSignal = init?.signal;
+    const forwardAbort = () => controller.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) forwardAbort();
+    else callerSignal?.addEventListener('abort', forwardAbort);
+    try {
+      return await base(input, { ...init, signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw new BackendTimeoutError(limitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', forwardAbort);
+    }
+  };
+}
