@@ -1,0 +1,197 @@
+// The media library, alert, permission and app-state bindings in Chromium: an album the browser
+// keeps, whose item addresses the page can show; the in-page alert; the browser's permissions.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { openBindingsPage, reloadBindingsPage } from './support/bindingsPage.ts';
+import { findAlert, setUpBrowserHarness } from './support/harness.ts';
+
+const harness = setUpBrowserHarness({ mediaPrompt: 'ask' });
+const ALBUM = 'Quelbo Camera';
+// A 1x1 JPEG.
+const TINY_JPEG =
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+describe('media library kept by the browser', () => {
+  it('saves into the album, pages newest first, and the items load as images at stable addresses after a reload', async () => {
+    const page = await openBindingsPage(harness);
+    const saved = await page.evaluate(
+      async ([album, jpeg]) => {
+        const { fileSystem, mediaLibrary } = window.quelboBindings;
+        const uris: string[] = [];
+        for (const name of ['first', 'second', 'third']) {
+          await fileSystem.writeBase64(`/cache/${name}.jpg`, jpeg);
+          const asset = await mediaLibrary.saveToAlbum(`file:///cache/${name}.jpg`, {
+            album,
+            kind: 'photo',
+          });
+          uris.push(asset.node.image.uri);
+        }
+        return uris;
+      },
+      [ALBUM, TINY_JPEG] as const,
+    );
+    assert.equal(new Set(saved).size, 3);
+    for (const uri of saved)
+      assert.ok(uri.startsWith(`${harness.stack.webUrl}/album/Quelbo%20Camera/`), uri);
+
+    await reloadBindingsPage(page);
+    const listed = await page.evaluate(async album => {
+      const { mediaLibrary } = window.quelboBindings;
+      const include = ['imageSize', 'playableDuration'] as const;
+      const first = await mediaLibrary.getAlbumPage({ album, first: 2, include });
+      const rest = await mediaLibrary.getAlbumPage({
+        album,
+        first: 2,
+        after: first.page_info.end_cursor,
+        include,
+      });
+      const widths = [];
+      for (const edge of [...first.edges, ...rest.edges]) {
+        const image = new Image();
+        image.src = edge.node.image.uri;
+        await image.decode();
+        widths.push(image.naturalWidth);
+      }
+      return {
+        first: first.edges.map(edge => edge.node.image.uri),
+        firstHasNext: first.page_info.has_next_page,
+        rest: rest.edges.map(edge => edge.node.image.uri),
+        restHasNext: rest.page_info.has_next_page,
+        types: first.edges.map(edge => edge.node.type),
+        widths,
+      };
+    }, ALBUM);
+    assert.deepEqual(listed, {
+      first: [saved[2], saved[1]],
+      firstHasNext: true,
+      rest: [saved[0]],
+      restHasNext: false,
+      types: ['image/jpeg', 'image/jpeg'],
+      widths: [1, 1, 1],
+    });
+  });
+
+  it('deletes by URI all or nothing, and an address that is not an item of the album is refused', async () => {
+    const page = await openBindingsPage(harness);
+    const outcome = await page.evaluate(
+      async ([album, jpeg]) => {
+        const { fileSystem, mediaLibrary } = window.quelboBindings;
+        await fileSystem.writeBase64('/cache/a.jpg', jpeg);
+        const kept = (
+          await mediaLibrary.saveToAlbum('file:///cache/a.jpg', { album, kind: 'photo' })
+        ).node.image.uri;
+        const gone = (
+          await mediaLibrary.saveToAlbum('file:///cache/a.jpg', { album, kind: 'photo' })
+        ).node.image.uri;
+        const attempt = (uris: string[]) =>
+          mediaLibrary.deleteByUris(uris).then(
+            () => 'deleted',
+            (error: Error) => error.message,
+          );
+        const mixed = await attempt([gone, `${location.origin}/album/Quelbo%20Camera/..%2Fsecret`]);
+        const count = async () =>
+          (await mediaLibrary.getAlbumPage({ album, first: 10, include: [] })).edges.length;
+        const afterMixed = await count();
+        const deleted = await attempt([gone]);
+        const again = await attempt([gone]);
+        const response = await fetch(gone);
+        return {
+          mixed,
+          afterMixed,
+          deleted,
+          again,
+          afterAll: await count(),
+          goneStatus: response.status,
+          kept,
+        };
+      },
+      [ALBUM, TINY_JPEG] as const,
+    );
+    assert.match(outcome.mixed, /is not in the media library/);
+    assert.equal(outcome.afterMixed, 2);
+    assert.equal(outcome.deleted, 'deleted');
+    assert.match(outcome.again, /is not in the media library/);
+    assert.equal(outcome.afterAll, 1);
+    assert.equal(outcome.goneStatus, 404);
+  });
+});
+
+describe('alerts as an in-page dialog', () => {
+  it('shows the title, message and buttons; a press runs its handler once and closes; Escape presses cancel', async () => {
+    const page = await openBindingsPage(harness);
+    await page.evaluate(() => {
+      const pressed: string[] = [];
+      Object.assign(window, { pressed });
+      window.quelboBindings.alerts.show('Log out?', 'You will need to sign in again.', [
+        { text: 'Later', onPress: () => pressed.push('Later') },
+        { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('Cancel') },
+        { text: 'Log out', style: 'destructive', onPress: () => pressed.push('Log out') },
+      ]);
+    });
+    const alert = findAlert(page, 'Log out?');
+    await alert.waitFor();
+    assert.equal(await alert.getAttribute('aria-modal'), 'true');
+    await alert.getByText('You will need to sign in again.').waitFor();
+    const buttons = alert.getByRole('button');
+    assert.deepEqual(await buttons.allTextContents(), ['Later', 'Cancel', 'Log out']);
+    assert.equal(
+      await alert.getByRole('button', { name: 'Log out' }).getAttribute('data-alert-style'),
+      'destructive',
+    );
+    // The page behind does not take taps while the dialog is open.
+    assert.equal(await page.evaluate(() => document.getElementById('root')?.inert), true);
+
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed),
+      ['Cancel'],
+    );
+    assert.equal(await page.evaluate(() => document.getElementById('root')?.inert), false);
+
+    await page.evaluate(() => {
+      window.quelboBindings.alerts.show('Sign-in failed', 'The sign-in was cancelled.');
+      window.quelboBindings.alerts.show('No buttons', undefined, []);
+    });
+    // With no buttons the phone shows its single dismiss button; Escape without a cancel button
+    // leaves the alert open, as the phone's back button does.
+    const newest = findAlert(page, 'No buttons');
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await newest.getByRole('button').allTextContents(), ['OK']);
+    await newest.getByRole('button', { name: 'OK' }).click();
+    await newest.waitFor({ state: 'detached' });
+    const failed = findAlert(page, 'Sign-in failed');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await failed.waitFor({ state: 'detached' });
+  });
+});
+
+describe('permissions from the browser', () => {
+  it('reads the camera as not held until the user allows it, and the album permissions as always held', async () => {
+    const page = await openBindingsPage(harness);
+    const before = await page.evaluate(async () => {
+      const { permissions } = window.quelboBindings;
+      return {
+        camera: await permissions.check('android.permission.CAMERA'),
+        images: await permissions.check('android.permission.READ_MEDIA_IMAGES'),
+        apiLevel: permissions.apiLevel(),
+      };
+    });
+    assert.deepEqual(before, { camera: false, images: true, apiLevel: 34 });
+
+    await page.context().grantPermissions(['camera', 'microphone']);
+    const answers = await page.evaluate(() =>
+      window.quelboBindings.permissions.request([
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_MEDIA_VIDEO',
+      ]),
+    );
+    assert.deepEqual(answers, {
+      'android.permission.CAMERA': 'granted',
+      'android.permission.RECORD_AUDIO': 'granted',
+      'android.permission.READ_MEDIA_VIDEO': 'granted',
+    });
+  });
+});
