@@ -80,3 +80,21 @@ describe('parametersFromCallback', () => {
     expect(parametersFromCallback(url)).toBeUndefined();
   });
 });
+
+describe('parametersFromCallback in a web build', () => {
+  it('takes the callback address from the setting, port included', () => {
+    jest.isolateModules(() => {
+      process.env.AUTH_CALLBACK_URL = 'http://127.0.0.1:4100/auth/callback';
+      try {
+        const { parametersFromCallback: webParameters } =
+          require('../parametersFromCallback') as typeof import('../parametersFromCallback');
+        const parameters = webParameters('http://127.0.0.1:4100/auth/callback?code=abc');
+        expect(parameters && Object.fromEntries(parameters)).toEqual({ code: 'abc' });
+        expect(webParameters('http://127.0.0.1:4200/auth/callback?code=abc')).toBeUndefined();
+        expect(webParameters('ovrel://auth/callback?code=abc')).toBeUndefined();
+      } finally {
+        delete process.env.AUTH_CALLBACK_URL;
+      }
+    });
+  });
+});
