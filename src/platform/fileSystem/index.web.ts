@@ -31,6 +31,22 @@ function bytesOf(base64: string): Blob {
   return new Blob(parts);
 }
 
+function isPageAddress(text: string): boolean {
+  try {
+    return new URL(text).origin === window.location.origin;
+  } catch {
+    // Not an address: a path of the file system.
+    return false;
+  }
+}
+
+async function fetched(address: string): Promise<Blob> {
+  const response = await fetch(address);
+  if (!response.ok)
+    throw new Error(`The file at ${address} could not be read (${response.status}).`);
+  return response.blob();
+}
+
 export const fileSystem: FileSystem = {
   documentDirectory: () => DOCUMENT_DIRECTORY,
   cacheDirectory: () => CACHE_DIRECTORY,
@@ -55,8 +71,11 @@ export const fileSystem: FileSystem = {
     new Uint8Array(await (await fileAt(path)).slice(0, byteCount).arrayBuffer()),
   writeText: (path, text) => writeFile(path, text),
   writeBase64: (path, base64) => writeFile(path, bytesOf(base64)),
-  // The browser copies the file's bytes itself; they never pass through the page's memory.
-  copy: async (from, to) => writeFile(to, await fileAt(from)),
+  // The browser copies the file's bytes itself; they never pass through the page's memory. An
+  // album item's address (this page's own origin) is read as the page reads it, the way a phone
+  // copies from a content URI.
+  copy: async (from, to) =>
+    writeFile(to, await (isPageAddress(from) ? fetched(from) : fileAt(from))),
   move: moveFile,
   remove: removeFile,
 };
