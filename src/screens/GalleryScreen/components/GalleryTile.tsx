@@ -6,6 +6,7 @@ import type { GalleryItem } from '../../../gallery/galleryItems';
 import { isVideoAsset } from '../../../gallery/albumAccess';
 import { iconSizes, palette, radii, spacing, typography } from '../../../theme';
 import { formatDuration, GALLERY_COLUMNS, TILE_GAP } from '../tileLayout';
+import { TILE_ROLE } from './tileRole';
 
 export type GalleryTileProps = {
   item: GalleryItem;
@@ -31,7 +32,7 @@ export const GalleryTile = memo(function Tile({ item, index, side, onOpen }: Gal
 
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={TILE_ROLE}
       accessibilityLabel={accessibilityLabel(isVideo, item)}
       onPress={() => onOpen(index, uri)}
       style={[styles.tile, { width: side, height: side }, lastInRow ? null : styles.gapRight]}

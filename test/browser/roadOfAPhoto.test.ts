@@ -1,0 +1,201 @@
+// The road of a photo in Chromium against the real local stack: signed in, a photo added to the
+// gallery, enhanced by the service, shown in place of its original, opened, shared and deleted
+// with its cloud copy; then a result whose answer was lost while the service was unreachable,
+// brought back by the next gallery visit.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  addPhotoFromLibrary,
+  albumNames,
+  eventually,
+  signIn,
+  storedRecords,
+  tileImages,
+  type StoredRecord,
+} from './support/galleryPage.ts';
+import { findAlert, pressAlertButton, screenshot, setUpBrowserHarness } from './support/harness.ts';
+
+const harness = setUpBrowserHarness();
+
+const allReady = (records: StoredRecord[], count: number) =>
+  records.length === count && records.every(record => record.status === 'ready');
+
+/** The "Authorization" value of the app's requests to the enhancement service. */
+function watchAuthorization(page: Page): () => string | undefined {
+  let seen: string | undefined;
+  page.on('request', request => {
+    if (request.url().startsWith(harness.stack.enhancementUrl)) {
+      seen = request.headers().authorization ?? seen;
+    }
+  });
+  return () => seen;
+}
+
+async function bytesAt(page: Page, address: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async url => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, address);
+  return Buffer.from(base64, 'base64');
+}
+
+describe('the road of a photo', () => {
+  it('is enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
+    const app = await harness.open('/');
+    const { page } = app;
+    const authorization = watchAuthorization(page);
+    await signIn(app, harness.stack);
+
+    await page.goto(app.url('/gallery'));
+    await page.getByText('No photos yet').waitFor();
+    await screenshot(page, 'gallery-empty');
+
+    await addPhotoFromLibrary(page);
+    const [record] = await eventually(
+      () => storedRecords(page),
+      records => allReady(records, 1),
+      'the enhancement to be ready',
+    );
+    assert.ok(record?.enhancedUri);
+    // The enhanced copy stands in for the original: one tile, showing the copy, no overlay.
+    await eventually(
+      () => tileImages(page),
+      images => images.length === 1 && images[0] === record.enhancedUri,
+      'the enhanced copy in the grid',
+    );
+    assert.equal(await page.getByText('Enhancing').count(), 0);
+    assert.equal((await albumNames(page)).length, 2);
+
+    // A reload keeps the album, the records and the session.
+    await page.reload();
+    await eventually(
+      () => tileImages(page),
+      images => images.length === 1,
+      'the grid after reload',
+    );
+    assert.deepEqual(await tileImages(page), [record.enhancedUri]);
+    assert.deepEqual(
+      (await storedRecords(page)).map(({ id, status }) => ({ id, status })),
+      [{ id: record.id, status: 'ready' }],
+    );
+
+    await page.getByRole('button', { name: 'Open photo', exact: true }).click();
+    await page.getByText('1 / 2').waitFor();
+    await screenshot(page, 'viewer');
+
+    // The desktop browser has no share sheet for files: the copy is offered as a download.
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share current item' }).click();
+    const download = await downloading;
+    assert.match(download.suggestedFilename(), /^tarsk-share-\d+\.jpg$/);
+    assert.deepEqual(
+      await readFile(await download.path()),
+      await bytesAt(page, record.enhancedUri),
+    );
+
+    await page.getByRole('button', { name: 'Delete current item' }).click();
+    await findAlert(page, 'Delete photo?').waitFor();
+    await pressAlertButton(page, 'Delete photo?', 'Delete');
+    // Both copies went, so the viewer closed and the gallery read the album again.
+    await page.getByText('No photos yet').waitFor();
+    assert.deepEqual(await albumNames(page), []);
+    assert.deepEqual(await storedRecords(page), []);
+
+    const auth = authorization();
+    assert.ok(auth, 'the app sent its requests with a session');
+    const delivery = await fetch(
+      `${harness.stack.enhancementUrl}/api/generations/${record.id}/delivery`,
+      { headers: { Authorization: auth } },
+    );
+    assert.equal(delivery.status, 404);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('brings back a result lost while the service was unreachable, on the next visit, once', async () => {
+    const app = await harness.open('/');
+    const { page } = app;
+    await signIn(app, harness.stack);
+    await page.goto(app.url('/gallery'));
+    await page.getByText('No photos yet').waitFor();
+
+    // "down": the service runs the upload to its end, but its answer never reaches the page,
+    // and nothing else reaches the service. "held": uploads wait until they are let through.
+    let mode: 'down' | 'held' | 'up' = 'down';
+    const held: Route[] = [];
+    await page.route(`${harness.stack.enhancementUrl}/**`, async route => {
+      const request = route.request();
+      const upload = request.method() === 'POST' && request.url().includes('/api/enhance');
+      if (mode === 'down' && upload) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else if (mode === 'down') {
+        await route.abort('connectionrefused');
+      } else if (mode === 'held' && upload) {
+        held.push(route);
+      } else {
+        await route.continue();
+      }
+    });
+
+    await addPhotoFromLibrary(page);
+    const [lost] = await eventually(
+      () => storedRecords(page),
+      records => records.length === 1 && records[0]?.status === 'failed',
+      'the lost answer to be recorded as failed',
+    );
+    assert.ok(lost);
+
+    mode = 'held';
+    await addPhotoFromLibrary(page);
+    await page.getByText('Enhancing').waitFor();
+    await page.getByRole('button', { name: 'Open photo. Enhancement is in progress.' }).waitFor();
+    await eventually(
+      async () => held.length,
+      count => count === 1,
+      'the held upload',
+    );
+    await screenshot(page, 'gallery-grid');
+
+    mode = 'up';
+    for (const route of held) await route.continue();
+    await eventually(
+      () => storedRecords(page),
+      list => list.filter(record => record.status === 'ready').length === 1,
+      'the held upload to be enhanced',
+    );
+    assert.equal(
+      (await storedRecords(page)).find(record => record.id === lost.id)?.status,
+      'failed',
+    );
+    // The next visit: its recovery pass fetches the lost result from the service.
+    await page.goto(app.url('/gallery'));
+    const records = await eventually(
+      () => storedRecords(page),
+      list => allReady(list, 2),
+      'both enhancements to be ready',
+    );
+    const enhancedCopies = records.map(record => record.enhancedUri).sort();
+    await eventually(
+      async () => (await tileImages(page)).sort(),
+      images => JSON.stringify(images) === JSON.stringify(enhancedCopies),
+      'both enhanced copies in the grid',
+    );
+    // Two originals and one enhanced copy each; a second visit adds nothing.
+    assert.equal((await albumNames(page)).length, 4);
+    await page.reload();
+    await eventually(
+      () => tileImages(page),
+      images => images.length === 2,
+      'the grid again',
+    );
+    assert.equal((await albumNames(page)).length, 4);
+    assert.equal(records.find(record => record.id === lost.id)?.status, 'ready');
+    assert.deepEqual(app.errors, []);
+  });
+});
