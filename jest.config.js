@@ -17,7 +17,7 @@ module.exports = {
     ...preset.moduleNameMapper,
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community|-vector-icons)?|@react-navigation|@react-native-camera-roll|@dr.pogodin)/)',
+    'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community|-vector-icons)?|@react-navigation|@react-native-camera-roll|@dr.pogodin|@noble)/)',
   ],
   // Browser tests run under node's test runner against Chromium (npm run test:browser).
   testPathIgnorePatterns: [

@@ -8,6 +8,10 @@ import { AppRegistry } from 'react-native';
 
 import appDescriptor from '../../app.json';
 import { App } from './App';
+import { installSha256Digest } from './sha256Digest';
+
+// Before any sign-in starts: its PKCE challenge needs a SHA-256 digest, which Hermes lacks.
+installSha256Digest();
 
 /** Registers the root component under the app's name, which the Android host launches. */
 export function registerRoot(): void {

@@ -45,7 +45,7 @@ it('ends a refresh through a peer that never answers within its limit, and later
   const limit = CLIENT_REFRESH_RETRY_WINDOW_MS + BACKEND_REQUEST_TIMEOUT_MS;
 
   let outcome: Awaited<ReturnType<typeof supabase.auth.refreshSession>> | undefined;
-  void supabase.auth.refreshSession().then(result => {
+  const refreshing = supabase.auth.refreshSession().then(result => {
     outcome = result;
   });
   while (outcome === undefined && Date.now() - startedAt <= limit) {
@@ -53,6 +53,7 @@ it('ends a refresh through a peer that never answers within its limit, and later
     await jest.advanceTimersByTimeAsync(100);
   }
   const tookMs = Date.now() - startedAt;
+  if (outcome !== undefined) await refreshing;
 
   expect(outcome).toBeDefined();
   expect(tookMs).toBeLessThanOrEqual(limit);

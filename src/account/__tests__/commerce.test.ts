@@ -1,4 +1,5 @@
 import { AuthRetryableFetchError } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
 
 import {
   DEFAULT_TEST_USER,
@@ -15,10 +16,13 @@ import {
   setHostInitialURL,
   setHostUrlOpener,
 } from '../../../test/support/platformHost';
+import { installSha256Digest } from '../../app/sha256Digest';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { linking } from '../../platform/linking';
 import { log } from '../../platform/log';
 import { SUPABASE_PUBLISHABLE_KEY } from '../../settings/appSettings';
 import type { AccountSnapshot } from '../accountSnapshot';
-import { supabase } from '../backendClient';
+import { PKCE_VERIFIER_KEY, supabase } from '../backendClient';
 import {
   commerce,
   CommerceConfigurationError,
@@ -133,6 +137,24 @@ describe('Google sign-in', () => {
     expect(url.searchParams.get('redirect_to')).toBe('ovrel://auth/callback');
     expect(url.searchParams.get('scopes')).toBe('openid email profile');
     expect(url.searchParams.get('code_challenge')).toBeTruthy();
+  });
+
+  it('sends an S256 challenge where the runtime has no crypto.subtle, as on Hermes', async () => {
+    const hermesCrypto = {
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+    };
+    installSha256Digest({ crypto: hermesCrypto });
+    jest.replaceProperty(globalThis, 'crypto', hermesCrypto as unknown as typeof globalThis.crypto);
+    const open = jest.spyOn(linking, 'openURL');
+    const callback = await startTestSignIn();
+    const page = new URL(open.mock.calls[0]?.[0] ?? '');
+    const verifier = JSON.parse((await keyValueStore.getItem(PKCE_VERIFIER_KEY)) ?? '""');
+    const challenge = page.searchParams.get('code_challenge');
+    expect(page.searchParams.get('code_challenge_method')).toBe('s256');
+    expect(challenge).not.toBe(verifier);
+    expect(challenge).toBe(createHash('sha256').update(verifier).digest('base64url'));
+    deliverHostURL(callback);
+    await eventually(async () => (await currentSession()) !== null, 'the session');
   });
 
   it('completes through the callback and publishes the profile', async () => {
