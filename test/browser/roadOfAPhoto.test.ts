@@ -1,7 +1,8 @@
-// The road of a photo in Chromium against the real local stack: signed in, a photo added to the
-// gallery, enhanced by the service, shown in place of its original, opened, shared and deleted
-// with its cloud copy; then a result whose answer was lost while the service was unreachable,
-// brought back by the next gallery visit.
+// The road of a photo in Chromium against the real local stack: signed in, a photo taken on the
+// camera screen, enhanced by the service, shown in the gallery in place of its original, opened,
+// shared and deleted with its cloud copy; then photos added through the gallery's file chooser,
+// one of whose answers is lost while the service is unreachable and brought back by the next
+// gallery visit.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
@@ -45,8 +46,26 @@ async function bytesAt(page: Page, address: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+async function takePhoto(page: Page): Promise<void> {
+  const allow = page.getByRole('button', { name: 'Allow camera access' });
+  const shutter = page.getByRole('button', { name: 'Take photo' });
+  await allow.or(shutter).first().waitFor();
+  if (await allow.isVisible()) await allow.click();
+  // The shutter takes a photo once the preview shows the camera's picture.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('video')].some(video => video.readyState >= 2),
+  );
+  const before = (await albumNames(page)).length;
+  await shutter.click();
+  await eventually(
+    async () => (await albumNames(page)).length,
+    count => count === before + 1,
+    'the photo in the album',
+  );
+}
+
 describe('the road of a photo', () => {
-  it('is enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
+  it('is taken, enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
     const app = await harness.open('/');
     const { page } = app;
     const authorization = watchAuthorization(page);
@@ -56,7 +75,11 @@ describe('the road of a photo', () => {
     await page.getByText('No photos yet').waitFor();
     await screenshot(page, 'gallery-empty');
 
-    await addPhotoFromLibrary(page);
+    // The photo is taken on the camera screen (Chromium's fake camera), then the gallery opens
+    // from the camera's gallery button.
+    await page.goto(app.url('/camera'));
+    await takePhoto(page);
+    await page.getByRole('button', { name: 'Open gallery' }).click();
     const [record] = await eventually(
       () => storedRecords(page),
       records => allReady(records, 1),
