@@ -9,6 +9,7 @@ import { resetHostPermissions } from '../support/platformHost';
 import { resetHostVibration } from '../support/platformHost';
 import { resetHostPicker } from '../support/platformHost';
 import { resetHostShareSheet } from '../support/platformHost';
+import { resetHostContent } from '../support/platformHost';
 
 // Host-side state of the seams starts fresh for every test.
 afterEach(() => {
@@ -23,4 +24,5 @@ afterEach(() => {
   resetHostVibration();
   resetHostPicker();
   resetHostShareSheet();
+  resetHostContent();
 });

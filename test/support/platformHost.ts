@@ -22,10 +22,10 @@ export {
 } from '../../src/platform/linking/index.node';
 export {
   nodeAlbumFiles,
-  provideHostContent,
   resetNodeAlbumRoot,
   setNodeAlbumRoot,
 } from '../../src/platform/mediaLibrary/index.node';
+export { provideHostContent, resetHostContent } from '../../src/platform/nodeHost/hostContent';
 export {
   hostPermissionRequests,
   resetHostPermissions,

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setNodeDirectories } from '../../../test/support/platformHost';
+import { provideHostContent, setNodeDirectories } from '../../../test/support/platformHost';
 import {
   preserveEnhancementSource,
   resetEnhancementSourceNamesForTests,
@@ -43,6 +43,13 @@ describe('preserveEnhancementSource', () => {
   it.each([
     ['a plain path', (file: string) => file],
     ['a file URI', (file: string) => `file://${file}`],
+    [
+      'a content URI from the photo picker',
+      (file: string) => {
+        provideHostContent('content://media/picker/0/7', file);
+        return 'content://media/picker/0/7';
+      },
+    ],
   ])('copies %s into the cache as a .jpg named for the time', async (_case, argument) => {
     jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
     const copy = await preserveEnhancementSource(argument(photo));

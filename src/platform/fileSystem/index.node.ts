@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { hostContentFile } from '../nodeHost/hostContent';
 import type { FileSystem } from './types';
 
 type Directories = { documentDirectory: string; cacheDirectory: string };
@@ -60,7 +61,7 @@ export const fileSystem: FileSystem = {
   },
   async copy(from, to) {
     await ensureParent(to);
-    await fs.copyFile(from, to);
+    await fs.copyFile(hostContentFile(from) ?? from, to);
   },
   async move(from, to) {
     await ensureParent(to);

@@ -15,6 +15,7 @@ export type FileSystem = {
   writeText(path: string, text: string): Promise<void>;
   /** Decodes the base64 text and writes the bytes, replacing the file. */
   writeBase64(path: string, base64: string): Promise<void>;
+  /** `from` may also be a content URI such as the photo picker gives; `to` is a path. */
   copy(from: string, to: string): Promise<void>;
   /** A rename when both paths are in one directory, replacing `to` if it exists. */
   move(from: string, to: string): Promise<void>;

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AlbumAsset, AlbumPage } from '../../gallery/types';
+import { hostContentFile } from '../nodeHost/hostContent';
 import type { AlbumPageQuery, MediaKind, MediaLibrary } from './types';
 
 const defaultRoot = path.join(os.tmpdir(), 'quelbo-camera', 'media-library');
@@ -19,7 +20,6 @@ export function setNodeAlbumRoot(directory: string): void {
 
 export function resetNodeAlbumRoot(): void {
   root = defaultRoot;
-  hostContent.clear();
 }
 
 const FILE_SCHEME = 'file://';
@@ -91,18 +91,11 @@ function nameFromCursor(cursor: string): string {
   return name;
 }
 
-/** Content URIs the host hands out as the phone's photo picker does, each naming a file. */
-const hostContent = new Map<string, string>();
-
-export function provideHostContent(uri: string, file: string): void {
-  hostContent.set(uri, file);
-}
-
 /** The file behind what a caller may pass on the phone: a file URI, a plain path or a content URI. */
 function sourcePathOf(uri: string): string {
   if (uri.startsWith(FILE_SCHEME)) return uri.slice(FILE_SCHEME.length);
   if (path.isAbsolute(uri)) return uri;
-  const content = hostContent.get(uri);
+  const content = hostContentFile(uri);
   if (content !== undefined) return content;
   throw new Error(`No content can be read from "${uri}".`);
 }
