@@ -12,14 +12,17 @@ import { palette, radii } from '../theme';
 
 /** Plays one video file in a loop, with only a close button over it. */
 export function VideoScreen({ navigation, route }: RootScreenProps<'Video'>) {
-  const { videoURL } = route.params;
+  // A route opened from a bare address (a reload, a typed path) may come without its parameter.
+  const videoURL: string | undefined = route.params?.videoURL;
   const padding = useSafeAreaPadding();
   log.log('Video URL:', videoURL);
 
   return (
     <View style={[styles.screen, padding]}>
       <View style={styles.frame}>
-        <VideoPlayer uri={videoURL} repeat resizeMode="contain" style={styles.player} />
+        {videoURL !== undefined && (
+          <VideoPlayer uri={videoURL} repeat resizeMode="contain" style={styles.player} />
+        )}
       </View>
       <FullOverlay style={padding}>
         <Row style={styles.closeRow}>

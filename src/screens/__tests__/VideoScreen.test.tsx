@@ -37,3 +37,11 @@ it('logs the video URL again at each redraw', async () => {
   expect(trace).toHaveBeenLastCalledWith('Video URL:', 'file:///other.mp4');
   expect(screen.getByTestId('video-player').props.uri).toBe('file:///other.mp4');
 });
+
+it('opened from its bare path, without a video, still offers the close button', async () => {
+  jest.spyOn(log, 'log').mockImplementation(() => {});
+  const view = await renderRoute('Video', VideoScreen, { below: 'Camera' });
+  expect(screen.queryByTestId('video-player')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(view.routeStack()).toEqual(['Camera']);
+});
