@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 
 import { commerce } from '../../account/commerce';
+import { useBusyAction } from '../../components/useBusyAction';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { explainConfiguration } from './explainConfiguration';
-import { useBusyAction } from './useBusyAction';
 
 async function signIn(): Promise<void> {
   try {

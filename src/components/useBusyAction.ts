@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../../platform/log';
+import { log } from '../platform/log';
 
 /**
  * Runs an asynchronous action at most once at a time: `isBusy` is set while it runs and cleared
@@ -25,7 +25,7 @@ export function useBusyAction(action: () => Promise<void>) {
     running.current = true;
     setIsBusy(true);
     action()
-      .catch((error: unknown) => log.error('An account action failed:', error))
+      .catch((error: unknown) => log.error('A busy action failed:', error))
       .finally(() => {
         running.current = false;
         if (mounted.current) setIsBusy(false);
