@@ -2,9 +2,10 @@
 // test is about a route, with every other route a blank stand-in that the test can see opened.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement } from 'react';
 import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { AppProviders } from '../../src/app/AppProviders';
 import { routeOptions, stackScreenOptions } from '../../src/app/routeOptions';
@@ -90,4 +91,14 @@ export async function renderRoute<Name extends RouteName>(
       return (navigation.getRootState()?.routes ?? []).map(entry => entry.name as RouteName);
     },
   };
+}
+
+/** Puts a finger down on a pressable and leaves it there, so its pressed look can be read. */
+export async function holdDown(element: TestInstance): Promise<void> {
+  const touch = { pageX: 0, pageY: 0, locationX: 0, locationY: 0, timestamp: 0 };
+  await fireEvent(element, 'responderGrant', {
+    nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] },
+    persist() {},
+    currentTarget: { measure() {} },
+  });
 }

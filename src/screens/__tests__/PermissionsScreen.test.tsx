@@ -5,7 +5,7 @@ import {
   hostCameraPermissionRequests,
   setHostCameraPermissions,
 } from '../../../test/support/platformHost';
-import { renderRoute } from '../../../test/support/renderScreen';
+import { holdDown, renderRoute } from '../../../test/support/renderScreen';
 import { PermissionsScreen } from '../PermissionsScreen';
 
 const allowButton = () => screen.getByRole('button', { name: 'Allow camera access' });
@@ -26,6 +26,11 @@ it('tells what the app does and offers camera access', async () => {
 
   expect(StyleSheet.flatten(allowButton().props.style)).toMatchObject({
     backgroundColor: '#ffd84a',
+  });
+  await holdDown(allowButton());
+  expect(StyleSheet.flatten(allowButton().props.style)).toMatchObject({
+    opacity: 0.76,
+    transform: [{ scale: 0.98 }],
   });
 });
 

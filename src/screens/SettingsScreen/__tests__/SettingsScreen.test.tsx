@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   answerSignInPage,
@@ -12,7 +13,7 @@ import {
   setHostUrlOpener,
   shownAlerts,
 } from '../../../../test/support/platformHost';
-import { renderRoute } from '../../../../test/support/renderScreen';
+import { holdDown, renderRoute } from '../../../../test/support/renderScreen';
 import { commerce } from '../../../account/commerce';
 import { CommerceConfigurationError } from '../../../account/commerceErrors';
 import { log } from '../../../platform/log';
@@ -173,6 +174,8 @@ describe('signed in', () => {
     const signOut = jest.spyOn(commerce, 'signOut');
     await renderSignedIn();
 
+    await holdDown(logOutButton());
+    expect(StyleSheet.flatten(logOutButton().props.style).opacity).toBe(0.66);
     await fireEvent.press(logOutButton());
     const [confirmation] = shownAlerts();
     expect(confirmation).toMatchObject({
@@ -201,6 +204,9 @@ describe('signed in', () => {
     await act(async () => pressAlertButton('Log out'));
     expect(screen.getByText('Logging out…')).toBeTruthy();
     expect(logOutButton()).toBeDisabled();
+    // Disabled, it shows no pressed look.
+    await holdDown(logOutButton());
+    expect(StyleSheet.flatten(logOutButton().props.style).opacity).toBeUndefined();
     // The same confirmation pressed again while the sign-out runs does nothing.
     await act(async () => pressAlertButton('Log out'));
     expect(signOut).toHaveBeenCalledTimes(1);
