@@ -94,4 +94,13 @@ describe('access token settings', () => {
       (error: unknown) => error instanceof AccessTokenError && error.problem === 'expired',
     );
   });
+
+  it('accepts a token issued a moment ahead of this clock, not one from further in the future', async () => {
+    const verifier = createAccessTokenVerifier(readAccessTokenSettings({}));
+    await verifier.verify(`Bearer ${await mintAccessToken({ issuedIn: 2 })}`);
+    await assert.rejects(
+      verifier.verify(`Bearer ${await mintAccessToken({ issuedIn: 60 })}`),
+      (error: unknown) => error instanceof AccessTokenError && error.problem === 'invalid',
+    );
+  });
 });

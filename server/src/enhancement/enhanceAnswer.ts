@@ -27,6 +27,8 @@ export function createEnhanceAnswer(
   let ended = false;
 
   const writeLine = (event: Record<string, unknown>): void => {
+    // A client that has gone gets nothing, not even a status line the log would count as sent.
+    if (res.destroyed) return;
     if (!started) {
       started = true;
       res.writeHead(200, {
@@ -36,7 +38,7 @@ export function createEnhanceAnswer(
       });
       res.flushHeaders();
     }
-    if (!res.destroyed) res.write(`${JSON.stringify(event)}\n`);
+    res.write(`${JSON.stringify(event)}\n`);
   };
 
   const end = (): void => {

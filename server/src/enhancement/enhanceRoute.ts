@@ -14,7 +14,12 @@ import type { UploadRateLimit } from './enhancementSettings.ts';
 import { imageDownloadUrl } from './generationUrls.ts';
 import { probeImage } from './imageProbe.ts';
 import type { LiveRuns } from './liveRuns.ts';
-import { receiveImageUpload, tooLargeMessage, type ReceivedUpload } from './uploadReceiver.ts';
+import {
+  MULTIPART_OVERHEAD_BYTES,
+  receiveImageUpload,
+  tooLargeMessage,
+  type ReceivedUpload,
+} from './uploadReceiver.ts';
 
 export type EnhanceDependencies = {
   readonly store: DataStore;
@@ -31,8 +36,6 @@ export type EnhanceDependencies = {
   readonly now: () => number;
 };
 
-/** Room for the multipart boundaries and part headers around the photo itself. */
-const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 /** A row that vanishes while it is awaited (deleted, or its run lost its upload) is claimed anew. */
 const MAX_CLAIM_ATTEMPTS = 3;
 
@@ -73,8 +76,13 @@ export async function handleEnhance(
 
   const received = await receiveImageUpload(req, deps.store.scratch, {
     maxBytes: deps.maxUploadBytes,
+    rate: deps.uploadRate,
     label: id,
   });
+  if (received.kind === 'aborted') {
+    res.destroy();
+    return;
+  }
   if (received.kind === 'rejected') {
     sendError(req, res, received.status, received.message);
     return;

@@ -4,6 +4,8 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import type { ScratchDirectory } from '../storage/scratchDirectory.ts';
+import type { UploadRateLimit } from './enhancementSettings.ts';
+import { watchUploadPace } from './uploadPace.ts';
 
 export type ReceivedUpload = {
   readonly path: string;
@@ -13,7 +15,12 @@ export type ReceivedUpload = {
 
 export type UploadOutcome =
   | { readonly kind: 'received'; readonly upload: ReceivedUpload }
-  | { readonly kind: 'rejected'; readonly status: number; readonly message: string };
+  | { readonly kind: 'rejected'; readonly status: number; readonly message: string }
+  /** The client went away: there is nobody to answer. */
+  | { readonly kind: 'aborted' };
+
+/** Room for the multipart boundaries, part headers and small fields around the photo itself. */
+export const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
 export const IMAGE_FIELD = 'image';
 
@@ -21,15 +28,23 @@ export function tooLargeMessage(maxBytes: number): string {
   return `The photo is larger than ${formatMegabytes(maxBytes)}.`;
 }
 
+const TOO_SLOW_MESSAGE = 'The upload arrived too slowly and was stopped. Please try again.';
+
 /**
  * Streams the "image" part of a multipart upload into a scratch file, never holding it in memory.
- * A part over the size limit or of a non-image type stops the reading at once; the caller answers
- * and the connection closes. The scratch file is the caller's only when the upload was received.
+ * An image part over the size limit, a whole body over it plus the room for the form around it,
+ * a part of a non-image type or a body that arrives too slowly stops the reading at once; the
+ * caller answers and the connection closes. The scratch file is the caller's only when the upload
+ * was received.
  */
 export async function receiveImageUpload(
   req: IncomingMessage,
   scratch: ScratchDirectory,
-  options: { readonly maxBytes: number; readonly label: string },
+  options: {
+    readonly maxBytes: number;
+    readonly rate: UploadRateLimit;
+    readonly label: string;
+  },
 ): Promise<UploadOutcome> {
   const contentType = req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data\b/i.test(contentType)) {
@@ -47,18 +62,30 @@ export async function receiveImageUpload(
   }
 
   const targetPath = scratch.newPath(options.label, '.upload');
+  const maxBodyBytes = options.maxBytes + MULTIPART_OVERHEAD_BYTES;
   return new Promise<UploadOutcome>(resolve => {
     let settled = false;
     let written: Promise<ReceivedUpload> | undefined;
     let sink: Writable | undefined;
+    let bodyBytes = 0;
+    const countBody = (chunk: Buffer): void => {
+      bodyBytes += chunk.length;
+      if (bodyBytes > maxBodyBytes) finish(rejected(413, tooLargeMessage(options.maxBytes)));
+    };
+    const stopPace = watchUploadPace(req, options.rate, () =>
+      finish(rejected(408, TOO_SLOW_MESSAGE)),
+    );
 
     const finish = (outcome: UploadOutcome): void => {
       if (settled) return;
       settled = true;
+      stopPace();
+      req.off('data', countBody);
       if (outcome.kind === 'received') {
         resolve(outcome);
         return;
       }
+      // Nothing more of the body is read: unpiped and without listeners, the request pauses.
       req.unpipe(parser);
       // Busboy may still be inside the call that reported the problem; let it return first.
       setImmediate(() => {
@@ -110,8 +137,12 @@ export async function receiveImageUpload(
         () => finish(rejected(400, 'The upload could not be read.')),
       );
     });
-    req.once('aborted', () => finish(rejected(400, 'The upload was interrupted.')));
-    req.once('error', () => finish(rejected(400, 'The upload was interrupted.')));
+    const aborted = (): void => {
+      if (!req.complete) finish({ kind: 'aborted' });
+    };
+    req.once('close', aborted);
+    req.once('error', aborted);
+    req.on('data', countBody);
     req.pipe(parser);
   });
 }

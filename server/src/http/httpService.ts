@@ -41,7 +41,11 @@ export async function startHttpService(options: HttpServiceOptions): Promise<Run
     res.once('close', () => {
       const duration = Math.round(performance.now() - started);
       const path = (req.url ?? '/').split('?')[0] ?? '/';
-      const status = res.writableFinished ? String(res.statusCode) : `${res.statusCode} aborted`;
+      const status = res.writableFinished
+        ? String(res.statusCode)
+        : res.headersSent
+          ? `${res.statusCode} aborted mid-answer`
+          : 'aborted (no status sent)';
       const user = context.userId === undefined ? '' : ` user=${context.userId}`;
       log(`${name} ${req.method ?? '?'} ${path} ${status} ${duration}ms${user}`);
     });

@@ -11,6 +11,8 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
+  // Nothing goes to a client that has gone, so the log does not count a status as sent.
+  if (res.destroyed) return;
   if (res.headersSent) {
     res.destroy();
     return;

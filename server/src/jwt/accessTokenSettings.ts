@@ -13,7 +13,7 @@ export type AccessTokenSettings = {
   readonly jwksAlgorithms: readonly string[];
   readonly audience: string;
   readonly issuer?: string;
-  /** Seconds of clock skew allowed on `exp` and `nbf`. */
+  /** Seconds of clock skew allowed on `exp`, `nbf` and `iat`. */
   readonly clockToleranceSeconds: number;
 };
 

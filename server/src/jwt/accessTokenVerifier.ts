@@ -67,6 +67,14 @@ export function createAccessTokenVerifier(settings: AccessTokenSettings): Access
         if (typeof payload.sub !== 'string' || payload.sub === '') {
           throw new AccessTokenError('invalid');
         }
+        // A token from the future was not issued by a clock within the allowed skew.
+        const nowSeconds = Date.now() / 1000;
+        if (
+          typeof payload.iat === 'number' &&
+          payload.iat > nowSeconds + settings.clockToleranceSeconds
+        ) {
+          throw new AccessTokenError('invalid');
+        }
         return { userId: payload.sub };
       } catch (error) {
         if (error instanceof AccessTokenError) throw error;

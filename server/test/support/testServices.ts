@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,8 @@ export type TestServices = {
   readonly store: DataStore;
   /** Every request log line of both services. */
   readonly logLines: string[];
+  /** The first log line, past or coming, that matches. */
+  logLine(pattern: RegExp): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -30,8 +33,10 @@ export async function startTestServices(
   const dataDirectory = await makeDataDirectory();
   const store = await openLocalDataStore(dataDirectory);
   const logLines: string[] = [];
+  const logged = new EventEmitter();
   const log = (line: string): void => {
     logLines.push(line);
+    logged.emit('line', line);
   };
   const accessTokens = secretAccessTokenSettings();
   const enhancement = await startEnhancementService({
@@ -55,6 +60,18 @@ export async function startTestServices(
     dataDirectory,
     store,
     logLines,
+    logLine(pattern) {
+      const seen = logLines.find(line => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise(resolve => {
+        const listener = (line: string): void => {
+          if (!pattern.test(line)) return;
+          logged.off('line', listener);
+          resolve(line);
+        };
+        logged.on('line', listener);
+      });
+    },
     async close() {
       await enhancement.close();
       await cloudData.close();

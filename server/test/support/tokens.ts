@@ -8,6 +8,8 @@ export type TokenOptions = {
   audience?: string;
   /** Seconds from now; negative for a token that has already expired. */
   expiresIn?: number;
+  /** Seconds from now of `iat`; 10 s ago by default. */
+  issuedIn?: number;
 };
 
 /** An access token shaped like the auth server's, signed with HS256. */
@@ -23,7 +25,7 @@ export async function mintAccessToken(options: TokenOptions = {}): Promise<strin
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(options.sub ?? randomUUID())
     .setAudience(options.audience ?? 'authenticated')
-    .setIssuedAt(now - 10)
+    .setIssuedAt(now + (options.issuedIn ?? -10))
     .setExpirationTime(now + (options.expiresIn ?? 3600))
     .sign(new TextEncoder().encode(options.secret ?? LOCAL_JWT_SECRET));
 }
