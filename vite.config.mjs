@@ -24,9 +24,15 @@ const WEB_EXTENSIONS = [
   '.json',
 ];
 // The app's own sources: they read the build-time settings and hold worklets.
-const APP_SOURCES = [/[/\\]src[/\\].*\.[jt]sx?$/, /[/\\]index\.web\.js$/];
+const APP_SOURCES = [
+  /[/\\]src[/\\].*\.[jt]sx?$/,
+  /[/\\]index\.web\.js$/,
+  /[/\\]scripts[/\\]bench[/\\]baseline[/\\].*\.js$/,
+];
 // Test builds add pages that drive the platform bindings on their own (web/probe/).
 const PROBE_PAGES = process.env.QUELBO_WEB_PROBES === '1';
+// The size benchmark's empty app on the same libraries, built in place of the app.
+const BASELINE = process.env.QUELBO_WEB_BASELINE === '1';
 
 export default defineConfig(({ mode }) => ({
   root,
@@ -61,10 +67,12 @@ export default defineConfig(({ mode }) => ({
     // The icon font is a file of its own, loaded by the page's @font-face.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: {
-        index: path.join(root, 'index.html'),
-        ...(PROBE_PAGES ? { bindings: path.join(root, 'web', 'probe', 'bindings.html') } : {}),
-      },
+      input: BASELINE
+        ? { index: path.join(root, 'scripts', 'bench', 'baseline', 'index.html') }
+        : {
+            index: path.join(root, 'index.html'),
+            ...(PROBE_PAGES ? { bindings: path.join(root, 'web', 'probe', 'bindings.html') } : {}),
+          },
     },
   },
   server: { host: '127.0.0.1', strictPort: true },

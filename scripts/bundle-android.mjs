@@ -1,6 +1,8 @@
 // The Android release bundle without the Android SDK: Metro builds the JavaScript bundle, its
 // source map and the image assets, then the Hermes compiler turns the bundle into the byte code
 // that the app ships. Exits non-zero when any step fails.
+// Flags: --entry-file <file> (index.js) and --out <dir> (build/android), for other entries such as
+// the size benchmark's empty app.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -16,7 +18,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'build', 'android');
+function flag(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index < 0 ? fallback : process.argv[index + 1];
+}
+const entryFile = flag('entry-file', 'index.js');
+const out = path.resolve(root, flag('out', path.join('build', 'android')));
 const bundle = path.join(out, 'index.android.bundle');
 const sourceMap = path.join(out, 'index.android.bundle.map');
 const assets = path.join(out, 'res');
@@ -92,7 +99,7 @@ run('react-native bundle', process.execPath, [
   '--minify',
   'false',
   '--entry-file',
-  'index.js',
+  entryFile,
   '--bundle-output',
   bundle,
   '--sourcemap-output',

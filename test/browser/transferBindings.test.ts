@@ -69,7 +69,7 @@ async function readFile(page: Page, path: string): Promise<Buffer | null> {
   const base64 = await page.evaluate(async file => {
     const fs = window.quelboBindings.fileSystem;
     if (!(await fs.exists(file))) return null;
-    const data = new Uint8Array(await (await fs.readHead(file, 1 << 30)).slice().buffer);
+    const data = new Uint8Array(await (await fs.readHead(file, 2 ** 30)).slice().buffer);
     let binary = '';
     for (const byte of data) binary += String.fromCharCode(byte);
     return btoa(binary);

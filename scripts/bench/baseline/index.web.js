@@ -1,0 +1,3 @@
+import { registerEmptyApp } from './emptyApp';
+
+registerEmptyApp(true);
