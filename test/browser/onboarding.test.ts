@@ -21,6 +21,8 @@ describe('first visit', () => {
     // The user answers the browser's prompt with "allow".
     await app.context.grantPermissions(['camera', 'microphone']);
     await page.waitForURL(url => url.pathname === '/camera');
+    await page.getByRole('button', { name: 'Open gallery' }).waitFor();
+    await screenshot(page, 'camera');
     assert.equal(
       await page.evaluate(
         async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,

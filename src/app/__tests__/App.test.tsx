@@ -5,7 +5,11 @@ import { commerce } from '../../account/commerce';
 import { CommerceError } from '../../account/commerceErrors';
 import type { MediaPermissionStatus } from '../../platform/cameraPermissions/types';
 import { log } from '../../platform/log';
-import { setHostCameraPermissions } from '../../../test/support/platformHost';
+import {
+  clearShownAlerts,
+  setHostCameraPermissions,
+  shownAlerts,
+} from '../../../test/support/platformHost';
 import { App } from '../App';
 
 // The camera screen needs a camera; a text shows which screen came first.
@@ -77,5 +81,23 @@ describe('account service start', () => {
       ),
     );
     expect(screen.getByRole('button', { name: PERMISSION_BUTTON })).toBeTruthy();
+  });
+
+  it.each([
+    ['a sign-in that came back failed is shown to the user', new CommerceError('Cancelled.'), 1],
+    ['any other failure is only logged', new Error('offline'), 0],
+  ])('%s', async (_case, failure, alertCount) => {
+    clearShownAlerts();
+    jest.spyOn(commerce, 'initialize').mockRejectedValue(failure);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    await render(<App />);
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(shownAlerts()).toHaveLength(alertCount);
+    if (alertCount > 0) {
+      expect(shownAlerts()[0]).toMatchObject({
+        title: 'Something went wrong',
+        message: 'Cancelled.',
+      });
+    }
   });
 });
