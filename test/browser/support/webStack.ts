@@ -10,6 +10,8 @@ import { startLocalStack } from '../../../web/localStack.mjs';
 import { startStaticServer } from '../../../web/staticServer.mjs';
 
 export type WebStack = {
+  /** The stack's data directory (generations and stored images). */
+  dataDirectory?: string;
   /** The web app's origin, e.g. "http://127.0.0.1:40123". */
   webUrl: string;
   authUrl: string;
@@ -21,7 +23,12 @@ export type WebStack = {
 /** Where the browser test command puts the shared stack's addresses. */
 export const SHARED_STACK_VARIABLE = 'QUELBO_BROWSER_STACK';
 
-export async function startWebStack(): Promise<WebStack> {
+export type WebStackOptions = {
+  /** Receives what the services print once started: one line per request, with its time. */
+  onStackOutput?: (text: string) => void;
+};
+
+export async function startWebStack(options: WebStackOptions = {}): Promise<WebStack> {
   const workDirectory = await mkdtemp(path.join(os.tmpdir(), 'quelbo-browser-'));
   const closers: Array<() => Promise<void>> = [];
   const close = async () => {
@@ -34,16 +41,19 @@ export async function startWebStack(): Promise<WebStack> {
     // Listening first: the stack allows the web app's origin, and the build needs the stack's.
     const web = await startStaticServer({ root: outDir });
     closers.push(web.close);
+    const dataDirectory = path.join(workDirectory, 'data');
     const stack = await startLocalStack({
       webOrigin: web.url,
+      onOutput: options.onStackOutput,
       args: [
         ...['--auth-port', '0', '--enhancement-port', '0', '--cloud-data-port', '0'],
-        ...['--data-dir', path.join(workDirectory, 'data')],
+        ...['--data-dir', dataDirectory],
       ],
     });
     closers.push(stack.stop);
     await buildWeb({ outDir, settings: { ...stack.settings, QUELBO_WEB_PROBES: '1' } });
     return {
+      dataDirectory,
       webUrl: web.url,
       authUrl: stack.authUrl,
       enhancementUrl: stack.enhancementUrl,

@@ -42,7 +42,9 @@ async function base64Of(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
     reader.readAsDataURL(blob);
   });
-  return url.slice(url.indexOf(',') + 1);
+  // The media type may itself hold commas ("video/webm;codecs=vp8,opus").
+  const marker = ';base64,';
+  return url.slice(url.indexOf(marker) + marker.length);
 }
 
 async function writeCacheFile(name: string, blob: Blob): Promise<string> {
