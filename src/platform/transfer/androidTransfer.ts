@@ -68,10 +68,11 @@ let partFiles = 0;
  * The upload goes through React Native's own fetch with a FormData file part, not through
  * blob-util: blob-util's request interceptor sends the whole request again after any failure of
  * the first attempt (and turns OkHttp's retry on), so one job could upload its photo twice. React
- * Native's networking module opens the part's URI as an InputStream and streams it into the body
- * (a one-shot body that OkHttp does not send again), so the photo is never held in memory and goes
- * out once per attempt. Neither library bounds the whole exchange (React Native's client has no
- * time-outs at all), so one timer of ours does and aborts the request when it runs out.
+ * Native's networking module adds no retry of its own: it opens the part's URI as an InputStream
+ * and streams it into the body (RequestBodyUtil.create, a one-shot body read once), so the photo is
+ * never held in memory and goes out once per attempt. Neither library bounds the whole exchange
+ * (React Native's client has no time-outs at all), so one timer of ours does and aborts the request
+ * when it runs out.
  *
  * The download stays with blob-util, which writes the answer straight into a file; it goes to a
  * temporary file moved into place only after a 2xx, so a failed download never replaces an image.
