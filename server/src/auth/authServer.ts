@@ -6,10 +6,10 @@
 // expose it beyond the development machine.
 // ---------------------------------------------------------------------------------------------
 import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { answerCors } from '../http/cors.ts';
+import { startHttpService } from '../http/httpService.ts';
+import { sendJson } from '../http/jsonResponse.ts';
 import { createAccessTokenSigner, type AccessTokenSigner } from './accessTokens.ts';
 import {
   DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS,
@@ -77,34 +77,32 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
     options.accessTokenLifetimeSeconds ?? DEFAULT_ACCESS_TOKEN_LIFETIME_SECONDS;
   let context: Context | undefined;
 
-  const allowedOrigins = options.allowedOrigins ?? [];
-  const server = createServer((request, response) => {
-    if (answerCors(request, response, allowedOrigins, [API_VERSION_HEADER])) return;
-    if (!context) {
-      sendError(response, new HttpError(503, 'not_ready', 'The auth stand-in is starting.'));
-      return;
-    }
-    handle(context, request, response).catch((error: unknown) => {
-      if (error instanceof HttpError) {
-        sendError(response, error);
-        return;
+  const service = await startHttpService({
+    name: 'auth stand-in',
+    host,
+    port: options.port ?? DEFAULT_AUTH_PORT,
+    log,
+    allowedOrigins: options.allowedOrigins ?? [],
+    exposedHeaders: [API_VERSION_HEADER],
+    handler: async (request, response) => {
+      response.setHeader(API_VERSION_HEADER, API_VERSION);
+      try {
+        if (!context) throw new HttpError(503, 'not_ready', 'The auth stand-in is starting.');
+        await handle(context, request, response);
+      } catch (error) {
+        if (!(error instanceof HttpError)) {
+          const message = error instanceof Error ? error.message : String(error);
+          log(`auth stand-in: request failed: ${message}`);
+        }
+        const failure =
+          error instanceof HttpError
+            ? error
+            : new HttpError(500, 'unexpected_failure', 'Unexpected failure.');
+        sendJson(request, response, failure.status, { code: failure.code, msg: failure.message });
       }
-      log(
-        `auth stand-in: request failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      sendError(response, new HttpError(500, 'unexpected_failure', 'Unexpected failure.'));
-    });
+    },
   });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_AUTH_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const { url } = service;
   context = {
     store: new AuthStore({
       now,
@@ -123,14 +121,7 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
   };
   log(`auth stand-in (development only) listening on ${url}`);
 
-  return {
-    url,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close(error => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  return { url, close: () => service.close() };
 }
 
 async function handle(context: Context, request: IncomingMessage, response: ServerResponse) {
@@ -166,11 +157,11 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
     await grantToken(context, url.searchParams.get('grant_type'), request, response);
   } else if (route === '/user' && method === 'GET') {
     const { user } = await authenticate(context, request);
-    sendJson(response, 200, userJson(user));
+    sendJson(request, response, 200, userJson(user));
   } else if (route === '/logout' && method === 'POST') {
     await logOut(context, url.searchParams.get('scope') ?? 'global', request, response);
   } else if (route === '/settings' && method === 'GET') {
-    sendJson(response, 200, {
+    sendJson(request, response, 200, {
       external: { google: true, email: false, phone: false, anonymous_users: false },
       disable_signup: false,
       mailer_autoconfirm: false,
@@ -179,7 +170,7 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
       saml_enabled: false,
     });
   } else if (route === '/health' && method === 'GET') {
-    sendJson(response, 200, {
+    sendJson(request, response, 200, {
       name: 'auth stand-in',
       version: 'development',
       description: 'Local auth stand-in for development and tests only.',
@@ -319,11 +310,8 @@ async function grantToken(
       );
     }
     const user = requireUser(context, outcome.userId);
-    sendJson(
-      response,
-      200,
-      await tokenResponse(context, user, context.store.startSession(user.id)),
-    );
+    const session = context.store.startSession(user.id);
+    sendJson(request, response, 200, await tokenResponse(context, user, session));
     return;
   }
   if (grantType === 'refresh_token') {
@@ -341,7 +329,7 @@ async function grantToken(
       throw new HttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     const user = requireUser(context, outcome.session.userId);
-    sendJson(response, 200, await tokenResponse(context, user, outcome.session));
+    sendJson(request, response, 200, await tokenResponse(context, user, outcome.session));
     return;
   }
   throw new HttpError(400, 'unsupported_grant_type', 'unsupported_grant_type');
@@ -373,7 +361,7 @@ async function handleControl(
     const email = stringField(parseJsonObject(await readBody(request)), 'email');
     const user = context.store.userByEmail(email);
     if (!user) throw new HttpError(404, 'user_not_found', 'No user has this e-mail address.');
-    sendJson(response, 200, { ended: context.store.endSessionsOfUser(user.id) });
+    sendJson(request, response, 200, { ended: context.store.endSessionsOfUser(user.id) });
     return;
   }
   throw new HttpError(404, 'not_found', 'Not found.');
@@ -494,23 +482,6 @@ function parseJsonObject(text: string): Record<string, unknown> {
 function stringField(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' ? value : '';
-}
-
-function sendJson(response: ServerResponse, status: number, body: unknown) {
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    [API_VERSION_HEADER]: API_VERSION,
-  });
-  response.end(JSON.stringify(body));
-}
-
-function sendError(response: ServerResponse, error: HttpError) {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  sendJson(response, error.status, { code: error.code, msg: error.message });
 }
 
 function sendHtml(response: ServerResponse, status: number, html: string) {

@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError, sendJson } from '../http/jsonResponse.ts';
+import { authenticateGenerationRequest } from '../http/generationRequest.ts';
 import type { RequestContext } from '../http/requestContext.ts';
 import type { AccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
-import { authenticateRequest } from '../jwt/authenticateRequest.ts';
 import type { DataStore } from '../storage/dataStore.ts';
-import { isGenerationId } from '../storage/generationId.ts';
 
 export type DeleteDependencies = {
   readonly store: DataStore;
@@ -23,12 +22,11 @@ export async function handleDeleteGeneration(
   id: string,
   deps: DeleteDependencies,
 ): Promise<void> {
-  const userId = await authenticateRequest(req, res, context, deps.verifier);
-  if (userId === undefined) return;
-  if (!isGenerationId(id)) {
-    sendError(req, res, 400, 'The generation id must be a lowercase version 4 UUID.');
-    return;
-  }
+  const caller = await authenticateGenerationRequest(req, res, context, deps.verifier, {
+    path: id,
+  });
+  if (caller === undefined) return;
+  const { userId } = caller;
   const removed = await deps.store.generations.remove(id, userId);
   if (removed === null) {
     sendError(req, res, 404, 'There is no stored photo with this id.');

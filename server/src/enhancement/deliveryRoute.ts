@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { sendError, sendJson } from '../http/jsonResponse.ts';
+import { authenticateGenerationRequest } from '../http/generationRequest.ts';
 import type { RequestContext } from '../http/requestContext.ts';
 import type { AccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
-import { authenticateRequest } from '../jwt/authenticateRequest.ts';
 import type { DataStore } from '../storage/dataStore.ts';
-import { isGenerationId } from '../storage/generationId.ts';
 import { imageDownloadUrl } from './generationUrls.ts';
 
 export type DeliveryDependencies = {
@@ -28,12 +27,11 @@ export async function handleDelivery(
   id: string,
   deps: DeliveryDependencies,
 ): Promise<void> {
-  const userId = await authenticateRequest(req, res, context, deps.verifier);
-  if (userId === undefined) return;
-  if (!isGenerationId(id)) {
-    sendError(req, res, 400, 'The generation id must be a lowercase version 4 UUID.');
-    return;
-  }
+  const caller = await authenticateGenerationRequest(req, res, context, deps.verifier, {
+    path: id,
+  });
+  if (caller === undefined) return;
+  const { userId } = caller;
   const generation = await deps.store.generations.find(id);
   if (
     generation === null ||

@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError } from '../http/jsonResponse.ts';
+import { authenticateGenerationRequest } from '../http/generationRequest.ts';
 import type { RequestContext } from '../http/requestContext.ts';
 import type { AccessTokenVerifier } from '../jwt/accessTokenVerifier.ts';
-import { authenticateRequest } from '../jwt/authenticateRequest.ts';
 import type { DataStore } from '../storage/dataStore.ts';
 import type { Generation } from '../storage/generation.ts';
-import { isGenerationId } from '../storage/generationId.ts';
 import type { Admission, AdmissionTicket } from './admission.ts';
 import type { ConcurrencyLimit } from './concurrencyLimit.ts';
 import { createEnhanceAnswer, type EnhanceAnswer } from './enhanceAnswer.ts';
@@ -51,13 +50,11 @@ export async function handleEnhance(
   url: URL,
   deps: EnhanceDependencies,
 ): Promise<void> {
-  const userId = await authenticateRequest(req, res, context, deps.verifier);
-  if (userId === undefined) return;
-  const id = req.headers['x-generation-id'];
-  if (!isGenerationId(id)) {
-    sendError(req, res, 400, 'The x-generation-id header must be a lowercase version 4 UUID.');
-    return;
-  }
+  const caller = await authenticateGenerationRequest(req, res, context, deps.verifier, {
+    header: req.headers['x-generation-id'],
+  });
+  if (caller === undefined) return;
+  const { userId, id } = caller;
   const declaredLength = Number(req.headers['content-length']);
   if (declaredLength > deps.maxUploadBytes + MULTIPART_OVERHEAD_BYTES) {
     sendError(req, res, 413, tooLargeMessage(deps.maxUploadBytes));

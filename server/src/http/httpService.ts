@@ -20,6 +20,8 @@ export type HttpServiceOptions = {
   readonly drain?: () => Promise<void>;
   /** Web origins whose pages may call the service (CORS); none by default. */
   readonly allowedOrigins?: readonly string[];
+  /** Answer headers those pages may read. */
+  readonly exposedHeaders?: readonly string[];
 };
 
 export type RunningHttpService = {
@@ -49,7 +51,7 @@ export async function startHttpService(options: HttpServiceOptions): Promise<Run
       const user = context.userId === undefined ? '' : ` user=${context.userId}`;
       log(`${name} ${req.method ?? '?'} ${path} ${status} ${duration}ms${user}`);
     });
-    if (answerCors(req, res, options.allowedOrigins ?? [])) return;
+    if (answerCors(req, res, options.allowedOrigins ?? [], options.exposedHeaders)) return;
     handler(req, res, context).catch((error: unknown) => {
       console.error(`${name}: request failed:`, error);
       if (!res.headersSent) sendError(req, res, 500, 'The service failed. Please try again.');
