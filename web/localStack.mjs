@@ -8,6 +8,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_DIR = path.join(root, 'server');
 const SERVER_NODE = path.join(SERVER_DIR, 'node_modules', '.bin', 'node');
 const READY_LINE = 'Ctrl-C stops the stack.';
+/** The stack's flags for free ports, picked when it starts. */
+export const FREE_PORT_FLAGS = [
+  '--auth-port',
+  '0',
+  '--enhancement-port',
+  '0',
+  '--cloud-data-port',
+  '0',
+];
 const START_TIMEOUT_MS = 30000;
 const STOP_TIMEOUT_MS = 10000;
 

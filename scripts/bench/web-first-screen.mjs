@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { buildWeb } from '../../web/buildWeb.mjs';
-import { startLocalStack } from '../../web/localStack.mjs';
+import { FREE_PORT_FLAGS, startLocalStack } from '../../web/localStack.mjs';
 import { startStaticServer } from '../../web/staticServer.mjs';
 
 const runsFlag = process.argv.indexOf('--runs');
@@ -86,16 +86,7 @@ try {
   closers.push(baselineServer.close);
   const stack = await startLocalStack({
     webOrigin: appServer.url,
-    args: [
-      '--auth-port',
-      '0',
-      '--enhancement-port',
-      '0',
-      '--cloud-data-port',
-      '0',
-      '--data-dir',
-      path.join(work, 'data'),
-    ],
+    args: [...FREE_PORT_FLAGS, '--data-dir', path.join(work, 'data')],
   });
   closers.push(stack.stop);
 

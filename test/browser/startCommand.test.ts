@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { FREE_PORT_FLAGS } from '../../web/localStack.mjs';
+
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const START_TIMEOUT_MS = 60000;
 
@@ -43,16 +45,7 @@ async function refused(url: string): Promise<boolean> {
 
 describe('npm start', () => {
   it('serves the web app and the stack, prints one address, and SIGTERM to its PID stops all of it', async () => {
-    const ports = [
-      '--web-port',
-      '0',
-      '--auth-port',
-      '0',
-      '--enhancement-port',
-      '0',
-      '--cloud-data-port',
-      '0',
-    ];
+    const ports = ['--web-port', '0', ...FREE_PORT_FLAGS];
     const child = spawn(process.execPath, ['scripts/start-local.mjs', ...ports], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../../../web/buildWeb.mjs';
-import { startLocalStack } from '../../../web/localStack.mjs';
+import { FREE_PORT_FLAGS, startLocalStack } from '../../../web/localStack.mjs';
 import { startStaticServer } from '../../../web/staticServer.mjs';
 
 export type WebStack = {
@@ -45,10 +45,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
     const stack = await startLocalStack({
       webOrigin: web.url,
       onOutput: options.onStackOutput,
-      args: [
-        ...['--auth-port', '0', '--enhancement-port', '0', '--cloud-data-port', '0'],
-        ...['--data-dir', dataDirectory],
-      ],
+      args: [...FREE_PORT_FLAGS, '--data-dir', dataDirectory],
     });
     closers.push(stack.stop);
     await buildWeb({ outDir, settings: { ...stack.settings, QUELBO_WEB_PROBES: '1' } });
