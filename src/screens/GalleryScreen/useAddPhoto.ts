@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useBusyAction } from '../../components/useBusyAction';
 import { startEnhancement } from '../../enhancement/enhancementJob';
 import { preserveEnhancementSource } from '../../enhancement/enhancementSource';
 import { saveIntoAlbum } from '../../gallery/albumAccess';
@@ -33,15 +34,9 @@ async function pickPhoto(): Promise<string | undefined> {
  */
 export function useAddPhoto(loadFirstPage: () => Promise<void>): {
   adding: boolean;
-  addPhoto(): Promise<void>;
+  addPhoto(): void;
 } {
-  const [adding, setAdding] = useState(false);
-  const busy = useRef(false);
-
-  const addPhoto = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setAdding(true);
+  const importPhoto = useCallback(async () => {
     let sourceFilePath: string | undefined;
     try {
       const uri = await pickPhoto();
@@ -64,11 +59,8 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
         // The copy was made for a job that never started; a failed deletion is ignored.
         await fileSystem.remove(sourceFilePath).catch(() => undefined);
       }
-    } finally {
-      busy.current = false;
-      setAdding(false);
     }
   }, [loadFirstPage]);
-
-  return { adding, addPhoto };
+  const { isBusy, start } = useBusyAction(importPhoto);
+  return { adding: isBusy, addPhoto: start };
 }

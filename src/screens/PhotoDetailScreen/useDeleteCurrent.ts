@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useBusyAction } from '../../components/useBusyAction';
 import { deleteEnhancementForUri } from '../../enhancement/cloudDeletion';
 import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
 import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
@@ -21,16 +22,12 @@ export function useDeleteCurrent(
   pages: Pick<ViewerPages, 'latest' | 'showRemaining'>,
   close: () => void,
 ): { deleting: boolean; confirmDelete(): void } {
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef(false);
   const { latest, showRemaining } = pages;
 
-  const deleteCurrent = useCallback(async () => {
+  const deleteShown = useCallback(async () => {
     const startedWith = latest();
     const uri = startedWith.assets[startedWith.currentIndex]?.node.image.uri;
-    if (!uri || busy.current) return;
-    busy.current = true;
-    setDeleting(true);
+    if (!uri) return;
     try {
       // The spinner, and a placeholder in place of a playing video, show before anything goes.
       await nextFrame();
@@ -44,11 +41,10 @@ export function useDeleteCurrent(
       log.error('Failed to delete media:', error);
       const message = error instanceof Error && error.message ? error.message : 'Please try again.';
       alerts.show('Could not delete this item', message);
-    } finally {
-      busy.current = false;
-      setDeleting(false);
     }
   }, [latest, showRemaining, close]);
+  // The deleting flag is set at once, before the wait for the next frame.
+  const { isBusy: deleting, start: deleteCurrent } = useBusyAction(deleteShown);
 
   const confirmDelete = useCallback(() => {
     const { assets, currentIndex } = latest();

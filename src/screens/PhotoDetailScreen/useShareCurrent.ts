@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useBusyAction } from '../../components/useBusyAction';
 import { removeFileScheme } from '../../enhancement/fileScheme';
 import { isVideoAsset } from '../../gallery/albumAccess';
 import type { AlbumAsset } from '../../gallery/types';
@@ -16,17 +17,12 @@ export function shareCopyPath(asset: AlbumAsset, now: number): string {
 /** Shares a copy of the item on screen through the system share sheet. */
 export function useShareCurrent(current: () => AlbumAsset | undefined): {
   sharing: boolean;
-  share(): Promise<void>;
+  share(): void;
 } {
-  const [sharing, setSharing] = useState(false);
-  const busy = useRef(false);
-
-  const share = useCallback(async () => {
+  const shareCopy = useCallback(async () => {
     const asset = current();
     const uri = asset?.node.image.uri;
-    if (!asset || !uri || busy.current) return;
-    busy.current = true;
-    setSharing(true);
+    if (!asset || !uri) return;
     try {
       const copy = shareCopyPath(asset, Date.now());
       await fileSystem.copy(removeFileScheme(uri), copy);
@@ -37,11 +33,8 @@ export function useShareCurrent(current: () => AlbumAsset | undefined): {
       });
     } catch (error) {
       log.error('Failed to share photo:', error);
-    } finally {
-      busy.current = false;
-      setSharing(false);
     }
   }, [current]);
-
-  return { sharing, share };
+  const { isBusy, start } = useBusyAction(shareCopy);
+  return { sharing: isBusy, share: start };
 }

@@ -167,6 +167,33 @@ describe('GalleryScreen', () => {
     expect(pages).not.toHaveBeenCalled();
   });
 
+  it('asks for one further page at a time', async () => {
+    await fixture.addPhotos(121);
+    await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(60));
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
+    const pages = jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementation(async query => {
+      await held;
+      return read(query);
+    });
+
+    await fireEvent(tiles()[0]!, 'endReached');
+    await fireEvent(tiles()[0]!, 'endReached');
+    expect(pages).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await waitFor(() => expect(pages.mock.results[0]?.value).toBeDefined());
+    await act(() => pages.mock.results[0]!.value);
+    // Once that page is in, the next one follows on from it.
+    await fireEvent(tiles()[0]!, 'endReached');
+    expect(pages).toHaveBeenCalledTimes(2);
+    const [first, second] = pages.mock.calls.map(([query]) => query.after);
+    expect(first).toBeDefined();
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+  });
+
   it('replaces the grid when a further page fails, and "Try again" loads the first page', async () => {
     await fixture.addPhotos(61);
     const failure = jest.spyOn(log, 'error').mockImplementation(() => {});

@@ -1,10 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BlurContainer } from '../../../components/BlurContainer';
-import { Icon } from '../../../components/Icon';
+import { BusyIconButton } from '../../../components/BusyIconButton';
 import { IconButton } from '../../../components/IconButton';
-import { palette, pressLooks, radii, spacing, typography, withPressLook } from '../../../theme';
+import { palette, pressLooks, spacing, typography, withPressLook } from '../../../theme';
 
 export type GalleryHeaderProps = {
   onClose(): void;
@@ -24,22 +23,13 @@ export function GalleryHeader({ onClose, adding, onAdd }: GalleryHeaderProps) {
       <Text accessibilityRole="header" style={styles.title}>
         Gallery
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <BusyIconButton
         accessibilityLabel="Add a photo from your library"
-        accessibilityState={{ disabled: adding, busy: adding }}
+        iconName="add"
+        busy={adding}
         disabled={adding}
         onPress={onAdd}
-        style={withPressLook(pressLooks.control, undefined, !adding)}
-      >
-        <BlurContainer style={styles.round}>
-          {adding ? (
-            <ActivityIndicator size="small" color={palette.text} style={styles.glyphBox} />
-          ) : (
-            <Icon name="add" color={palette.text} style={styles.glyphBox} />
-          )}
-        </BlurContainer>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -53,6 +43,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   title: { ...typography.title, color: palette.text },
-  round: { borderRadius: radii.round, overflow: 'hidden', padding: spacing.sm },
-  glyphBox: { width: 24, height: 24 },
 });

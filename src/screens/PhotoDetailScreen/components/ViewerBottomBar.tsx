@@ -1,39 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BlurContainer } from '../../../components/BlurContainer';
-import { Icon, type IconName } from '../../../components/Icon';
-import { palette, pressLooks, radii, spacing, withPressLook } from '../../../theme';
-
-type BarButtonProps = {
-  label: string;
-  icon: IconName;
-  iconColor: string;
-  busy: boolean;
-  disabled: boolean;
-  onPress(): void;
-};
-
-function BarButton({ label, icon, iconColor, busy, disabled, onPress }: BarButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={withPressLook(pressLooks.control, undefined, !busy)}
-    >
-      <BlurContainer style={styles.round}>
-        {busy ? (
-          <ActivityIndicator size="small" color={palette.text} style={styles.glyph} />
-        ) : (
-          <Icon name={icon} color={iconColor} style={styles.glyph} />
-        )}
-      </BlurContainer>
-    </Pressable>
-  );
-}
+import { BusyIconButton } from '../../../components/BusyIconButton';
+import { palette, spacing } from '../../../theme';
 
 export type ViewerBottomBarProps = {
   hasAsset: boolean;
@@ -53,18 +22,17 @@ export function ViewerBottomBar({
 }: ViewerBottomBarProps) {
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <BarButton
-        label="Delete current item"
-        icon="trash-outline"
+      <BusyIconButton
+        accessibilityLabel="Delete current item"
+        iconName="trash-outline"
         iconColor={palette.failureRed}
         busy={deleting}
         disabled={deleting || !hasAsset}
         onPress={onDelete}
       />
-      <BarButton
-        label="Share current item"
-        icon="share-outline"
-        iconColor={palette.text}
+      <BusyIconButton
+        accessibilityLabel="Share current item"
+        iconName="share-outline"
         busy={sharing}
         disabled={sharing || !hasAsset}
         onPress={onShare}
@@ -80,6 +48,4 @@ const styles = StyleSheet.create({
     gap: 18,
     paddingVertical: spacing.md,
   },
-  round: { borderRadius: radii.round, overflow: 'hidden', padding: spacing.sm + 2 },
-  glyph: { width: 24, height: 24 },
 });
