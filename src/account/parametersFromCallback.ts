@@ -1,9 +1,5 @@
 import { AUTH_CALLBACK_URL } from '../settings/appSettings';
 
-// The callback address is the build's setting: the app's deep link on a phone, the page's own
-// address in a web build.
-const CALLBACK = new URL(AUTH_CALLBACK_URL);
-
 function addPairs(into: Map<string, string>, formEncoded: string): void {
   for (const [key, value] of new URLSearchParams(formEncoded)) {
     // The first value of a key wins, and the query's values were added before the fragment's.
@@ -11,20 +7,29 @@ function addPairs(into: Map<string, string>, formEncoded: string): void {
   }
 }
 
-/**
- * The parameters of a sign-in callback URL, from its query and then its fragment; undefined when
- * the text is not a URL of the callback setting's scheme, host (with port) and path.
- */
-export function parametersFromCallback(text: string): Map<string, string> | undefined {
-  let url: URL;
+function parsed(text: string): URL | undefined {
   try {
-    url = new URL(text);
+    return new URL(text);
   } catch {
     // Not a URL at all: it cannot be a callback.
     return undefined;
   }
-  if (url.protocol !== CALLBACK.protocol || url.host !== CALLBACK.host) return undefined;
-  if (url.pathname !== CALLBACK.pathname) return undefined;
+}
+
+/**
+ * The parameters of a sign-in callback URL, from its query and then its fragment; undefined when
+ * the text is not a URL with the scheme, host (with its port) and path of the callback setting,
+ * which may be an app link ("ovrel://auth/callback") or a web page ("https://…/auth/callback").
+ */
+export function parametersFromCallback(
+  text: string,
+  callbackUrl: string = AUTH_CALLBACK_URL,
+): Map<string, string> | undefined {
+  const url = parsed(text);
+  const callback = parsed(callbackUrl);
+  if (!url || !callback) return undefined;
+  if (url.protocol !== callback.protocol || url.host !== callback.host) return undefined;
+  if (url.pathname !== callback.pathname) return undefined;
   const parameters = new Map<string, string>();
   addPairs(parameters, url.search.replace(/^\?/, ''));
   addPairs(parameters, url.hash.replace(/^#/, ''));

@@ -6,6 +6,7 @@ import {
   LOCAL_ENHANCEMENT_ORIGIN,
   LOCAL_PUBLISHABLE_KEY,
 } from './localStack';
+import DEFAULT_AUTH_CALLBACK_URL from './authCallbackDefault.json';
 
 /** The build-time settings: the enhancement endpoints and the backend settings. */
 export type AppSettings = {
@@ -14,6 +15,7 @@ export type AppSettings = {
   readonly SUPABASE_URL: string;
   readonly SUPABASE_PUBLISHABLE_KEY: string;
   readonly AUTH_CALLBACK_URL: string;
+  readonly BACKEND_REQUEST_TIMEOUT_MS: number;
   readonly DELIVERY_QUERY_TIMEOUT_MS: number;
   readonly CLOUD_DELETE_TIMEOUT_MS: number;
 };
@@ -33,7 +35,15 @@ export const CLOUD_DATA_API_ORIGIN: string =
 export const SUPABASE_URL: string = process.env.SUPABASE_URL ?? LOCAL_AUTH_ORIGIN;
 export const SUPABASE_PUBLISHABLE_KEY: string =
   process.env.SUPABASE_PUBLISHABLE_KEY ?? LOCAL_PUBLISHABLE_KEY;
-export const AUTH_CALLBACK_URL: string = process.env.AUTH_CALLBACK_URL ?? 'ovrel://auth/callback';
+// The one callback value: the sign-in's redirect target and what incoming links are matched against;
+// the Android manifest takes it from the same setting at build time.
+export const AUTH_CALLBACK_URL: string = process.env.AUTH_CALLBACK_URL ?? DEFAULT_AUTH_CALLBACK_URL;
+// Limit of each request of the backend client (sign-in, refresh, sign-out): its lock runs them one
+// at a time, so one that never ends would hold every later one.
+export const BACKEND_REQUEST_TIMEOUT_MS: number = millisecondsSetting(
+  process.env.BACKEND_REQUEST_TIMEOUT_MS,
+  10000,
+);
 // Limits of the delivery query and the cloud deletion, which wait seconds, not minutes: a stalled
 // peer must not hold a recovery pass or the viewer's delete button for long.
 export const DELIVERY_QUERY_TIMEOUT_MS: number = millisecondsSetting(
@@ -51,6 +61,7 @@ export const appSettings: AppSettings = Object.freeze({
   SUPABASE_URL,
   SUPABASE_PUBLISHABLE_KEY,
   AUTH_CALLBACK_URL,
+  BACKEND_REQUEST_TIMEOUT_MS,
   DELIVERY_QUERY_TIMEOUT_MS,
   CLOUD_DELETE_TIMEOUT_MS,
 });

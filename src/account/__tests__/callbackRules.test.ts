@@ -98,3 +98,53 @@ describe('parametersFromCallback in a web build', () => {
     });
   });
 });
+
+describe('parametersFromCallback with another callback setting', () => {
+  it.each([
+    [
+      'a web page callback',
+      'https://app.example.test/auth/callback',
+      'https://app.example.test/auth/callback?code=c',
+      true,
+    ],
+    [
+      'its port counts',
+      'http://127.0.0.1:5173/auth/callback',
+      'http://127.0.0.1:5174/auth/callback?code=c',
+      false,
+    ],
+    [
+      'the same port',
+      'http://127.0.0.1:5173/auth/callback',
+      'http://127.0.0.1:5173/auth/callback?code=c',
+      true,
+    ],
+    [
+      'another web host',
+      'https://app.example.test/auth/callback',
+      'https://evil.example.test/auth/callback?code=c',
+      false,
+    ],
+    [
+      'plain http for an https setting',
+      'https://app.example.test/auth/callback',
+      'http://app.example.test/auth/callback?code=c',
+      false,
+    ],
+    [
+      'another app scheme',
+      'com.example.camera://signin',
+      'com.example.camera://signin#code=c',
+      true,
+    ],
+    [
+      'the default app link under that setting',
+      'com.example.camera://signin',
+      'ovrel://auth/callback?code=c',
+      false,
+    ],
+  ])('%s', (_label, setting, url, accepted) => {
+    const parameters = parametersFromCallback(url, setting);
+    expect(parameters?.get('code')).toBe(accepted ? 'c' : undefined);
+  });
+});
