@@ -1,6 +1,8 @@
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
+const { appSettingsCacheKey } = require('./scripts/app-settings');
+
 const reanimatedSource = path.join(
   path.dirname(require.resolve('react-native-reanimated/package.json')),
   'src',
@@ -8,6 +10,9 @@ const reanimatedSource = path.join(
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
+  // The build-time settings are fixed into transformed files, so their values are part of every
+  // cache key: a bundle built after a change of a setting never reuses a file with the old value.
+  cacheVersion: appSettingsCacheKey(),
   resolver: {
     // The server package and its data never belong in the app bundle.
     blockList: [/\/server\/.*/],

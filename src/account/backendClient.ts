@@ -1,8 +1,12 @@
 import { createClient, processLock } from '@supabase/supabase-js';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '../settings/appSettings';
-import { BACKEND_REQUEST_TIMEOUT_MS, fetchWithTimeLimit } from './backendFetch';
+import {
+  BACKEND_REQUEST_TIMEOUT_MS,
+  SUPABASE_PUBLISHABLE_KEY,
+  SUPABASE_URL,
+} from '../settings/appSettings';
+import { fetchWithTimeLimit } from './backendFetch';
 
 /**
  * Where the client keeps the session in the key-value store: the client's own default for this

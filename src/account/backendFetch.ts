@@ -1,10 +1,8 @@
 // React Native's HTTP client on Android has no time-outs of its own, and the backend client's
 // requests run under its lock: one request that never ends would hold every later sign-in, refresh
-// and sign-out for the rest of the run. Each request therefore ends by this limit. On the phone a
-// response arrives whole (React Native's fetch has no streamed body), so the limit covers the body.
-
-/** How long one request to the backend may take, answer included. */
-export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
+// and sign-out for the rest of the run. Each request therefore ends by a limit (the setting
+// BACKEND_REQUEST_TIMEOUT_MS). On the phone a response arrives whole (React Native's fetch has no
+// streamed body), so the limit covers the body too.
 
 export class BackendTimeoutError extends Error {
   constructor(limitMs: number) {

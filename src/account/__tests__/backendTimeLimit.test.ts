@@ -6,7 +6,8 @@ import {
 import { startBadNetworkProxy, type BadNetworkProxy } from '../../../test/support/badNetworkProxy';
 import { workerOrigins } from '../../../test/support/workerOrigins';
 import { supabase } from '../backendClient';
-import { BACKEND_REQUEST_TIMEOUT_MS, BackendTimeoutError } from '../backendFetch';
+import { BACKEND_REQUEST_TIMEOUT_MS } from '../../settings/appSettings';
+import { BackendTimeoutError } from '../backendFetch';
 
 // The client retries a refresh that failed on the network for up to 30 s (its refresh tick), and
 // answers a refresh of the same token within 60 s of a failure with that failure.
