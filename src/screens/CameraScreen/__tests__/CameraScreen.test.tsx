@@ -6,6 +6,7 @@ import { resetCommerceForTests } from '../../../account/commerce';
 import { setUpPipelineFixture } from '../../../../test/support/pipelineFixture';
 import {
   fakeCameraDevice,
+  hostCameraGates,
   hostCameraOutputs,
   hostCameraPreview,
   hostCaptures,
@@ -123,6 +124,22 @@ describe('camera screen: photos', () => {
     expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
     expect(await fixture.albumUris()).toEqual([]);
     expect(fixture.peer.requestsTo('enhance')).toHaveLength(0);
+  });
+
+  it('a tap while the previous photo is still being written is ignored', async () => {
+    await fixture.signIn();
+    allowAlbum();
+    fixture.peer.on('enhance', { body: finalWithInlineImage(photoBytes(512, 4)) });
+    await renderRoute('Camera', CameraScreen);
+    hostCameraGates.temporaryFile.hold();
+    await tap('capture-photo-tap');
+    await waitFor(() => expect(hostCameraGates.temporaryFile.waitingCount).toBe(1));
+    await tap('capture-photo-tap');
+    expect(hostCaptures()).toHaveLength(1);
+    await act(async () => hostCameraGates.temporaryFile.open());
+    expect(await screen.findByText('Enhanced')).toBeOnTheScreen();
+    await tap('capture-photo-tap');
+    await waitFor(() => expect(hostCaptures()).toHaveLength(2));
   });
 
   it('a tap before the camera runs is logged, not thrown, and the next tap works', async () => {
