@@ -18,6 +18,7 @@ import {
 } from './support/appPage.ts';
 import type { AppPage } from './support/appPage.ts';
 import { launchChromium } from './support/chromium.ts';
+import { albumNames, eventually, storedRecords } from './support/galleryPage.ts';
 import { writeFakeCameraFeed } from './support/fakeCameraFeed.ts';
 import { startWebStack, type WebStack } from './support/webStack.ts';
 
@@ -25,41 +26,19 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ENHANCED_WAIT_MS = 90000;
 const PLACE = { latitude: 48.8584, longitude: 2.2945 };
 
-type AlbumItem = { name: string; size: number; base64: string };
-
-/** The album's files as the web binding keeps them in the origin-private file system. */
-function albumItems(page: Page): Promise<AlbumItem[]> {
-  return page.evaluate(async () => {
+/** Size and leading bytes (base64, for the metadata) of one album item. */
+function albumFile(page: Page, name: string): Promise<{ size: number; head: string }> {
+  return page.evaluate(async fileName => {
     const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await (await root.getDirectoryHandle('album')).getDirectoryHandle('Quelbo Camera');
-    } catch {
-      return [];
-    }
-    const items: { name: string; size: number; base64: string }[] = [];
-    for await (const [name, handle] of folder.entries()) {
-      if (handle.kind !== 'file' || name.endsWith('.partial')) continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let binary = '';
-      for (const byte of bytes.subarray(0, 65536)) binary += String.fromCharCode(byte);
-      items.push({ name, size: file.size, base64: btoa(binary) });
-    }
-    return items.sort((a, b) => a.name.localeCompare(b.name));
-  });
-}
-
-type Record = { id: string; status: string; originalUri: string; enhancedUri?: string };
-
-function enhancementRecords(page: Page): Promise<Record[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await (await documents.getFileHandle('quelbo-camera-enhancements.json')).getFile();
-    const parsed = JSON.parse(await file.text()) as { records?: Record[] } | Record[];
-    return Array.isArray(parsed) ? parsed : (parsed.records ?? []);
-  });
+    const album = await (
+      await root.getDirectoryHandle('album')
+    ).getDirectoryHandle('Quelbo Camera');
+    const file = await (await album.getFileHandle(fileName)).getFile();
+    const bytes = new Uint8Array(await file.slice(0, 65536).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return { size: file.size, head: btoa(binary) };
+  }, name);
 }
 
 describe('camera in the browser', () => {
@@ -112,16 +91,18 @@ describe('camera in the browser', () => {
     await page.getByText('Enhanced', { exact: true }).waitFor({ timeout: ENHANCED_WAIT_MS });
     const tapToEnhancedMs = performance.now() - tapped;
 
-    const items = await albumItems(page);
-    assert.equal(items.length, 2, `album: ${items.map(item => item.name).join(', ')}`);
-    const [record, ...others] = await enhancementRecords(page);
+    const names = await albumNames(page);
+    assert.equal(names.length, 2, `album: ${names.join(', ')}`);
+    const [record, ...others] = await storedRecords(page);
     assert.equal(others.length, 0);
     assert.equal(record?.status, 'ready');
-    const original = items.find(item =>
-      record?.originalUri.endsWith(encodeURIComponent(item.name)),
-    );
+    const inAlbum = (uri: string | undefined) =>
+      names.find(name => uri?.endsWith(encodeURIComponent(name)));
+    const original = inAlbum(record?.originalUri);
     assert.ok(original, 'the original is in the album');
-    const gps = piexif.load(Buffer.from(original.base64, 'base64').toString('latin1')).GPS ?? {};
+    assert.ok(inAlbum(record?.enhancedUri), 'the enhanced copy is in the album');
+    const { head } = await albumFile(page, original);
+    const gps = piexif.load(Buffer.from(head, 'base64').toString('latin1')).GPS ?? {};
     const latitude = piexif.GPSHelper.dmsRationalToDeg(
       gps[piexif.GPSIFD.GPSLatitude],
       gps[piexif.GPSIFD.GPSLatitudeRef],
@@ -169,18 +150,14 @@ describe('camera in the browser', () => {
     await screenshot(page, 'camera-video-recording');
     await page.mouse.up();
     await page.getByRole('button', { name: 'Start recording' }).waitFor();
-    let items = await albumItems(page);
-    for (
-      let tries = 0;
-      tries < 80 && !items.some(item => /\.(webm|mp4)$/.test(item.name));
-      tries += 1
-    ) {
-      await page.waitForTimeout(250);
-      items = await albumItems(page);
-    }
-    const clip = items.find(item => /\.(webm|mp4)$/.test(item.name));
-    assert.ok(clip, `a clip is in the album: ${items.map(item => item.name).join(', ')}`);
-    assert.ok(clip.size > 1000, `the clip has ${clip.size} bytes`);
+    const names = await eventually(
+      () => albumNames(page),
+      found => found.some(name => /\.(webm|mp4)$/.test(name)),
+      'a clip in the album',
+    );
+    const clip = names.find(name => /\.(webm|mp4)$/.test(name)) ?? '';
+    const { size } = await albumFile(page, clip);
+    assert.ok(size > 1000, `the clip has ${size} bytes`);
     assert.deepEqual(app.errors, []);
   });
 });

@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import { NitroModules, type HybridObject } from 'react-native-nitro-modules';
 import {
+  type CameraOutput as NativeOutput,
   CommonResolutions,
   getSupportedExtensions,
   useCameraDevices as useNativeDevices,
@@ -21,11 +22,10 @@ import type {
   CapturedFileUri,
   CameraDevice,
   CameraExtension,
+  CameraOutput,
   CameraPreview as CameraPreviewType,
   CameraResolutions,
   CapturedImageView as CapturedImageViewType,
-  DepthOutput,
-  FrameOutput,
   LoadResizerFactory,
   Resizer,
   ResizerOptions,
@@ -80,32 +80,29 @@ export const useVideoOutput: UseVideoOutput = ({
   return useMemo(() => wrapVideoOutput(native), [native]);
 };
 
+/** A seam output for a native output that only the preview ever uses. */
+function diagnosticOutput<Kind extends 'frame' | 'depth'>(
+  kind: Kind,
+  native: NativeOutput,
+): CameraOutput & { kind: Kind } {
+  const output = {
+    kind,
+    get currentResolution() {
+      return native.currentResolution;
+    },
+  };
+  nativeOutputs.set(output, native);
+  return output;
+}
+
 export const useFrameOutput: UseFrameOutput = ({ pixelFormat, onFrame }) => {
   const native = useNativeFrameOutput({ pixelFormat, onFrame });
-  return useMemo(() => {
-    const output: FrameOutput = {
-      kind: 'frame',
-      get currentResolution() {
-        return native.currentResolution;
-      },
-    };
-    nativeOutputs.set(output, native);
-    return output;
-  }, [native]);
+  return useMemo(() => diagnosticOutput('frame', native), [native]);
 };
 
 export const useDepthOutput: UseDepthOutput = ({ onDepth }) => {
   const native = useNativeDepthOutput({ onDepth });
-  return useMemo(() => {
-    const output: DepthOutput = {
-      kind: 'depth',
-      get currentResolution() {
-        return native.currentResolution;
-      },
-    };
-    nativeOutputs.set(output, native);
-    return output;
-  }, [native]);
+  return useMemo(() => diagnosticOutput('depth', native), [native]);
 };
 
 export const useLocation: UseLocation = ({ accuracy, distanceFilter }) => {

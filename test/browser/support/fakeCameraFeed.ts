@@ -4,8 +4,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { PHOTO_FIXTURE } from './galleryPage.ts';
+
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
-const PHOTO = path.join(ROOT, 'test', 'fixtures', 'small-photo.jpg');
 const WIDTH = 640;
 const HEIGHT = 480;
 
@@ -44,7 +45,7 @@ function i420(rgb: Buffer, width: number, height: number): Buffer {
 /** Writes the feed under `directory` and yields its path. */
 export async function writeFakeCameraFeed(directory: string): Promise<string> {
   const sharp = createRequire(path.join(ROOT, 'server', 'package.json'))('sharp') as Sharp;
-  const rgb = await sharp(PHOTO)
+  const rgb = await sharp(PHOTO_FIXTURE)
     .resize(WIDTH, HEIGHT, { fit: 'cover' })
     .removeAlpha()
     .raw()

@@ -56,10 +56,11 @@ describe('VisionCamera photo output binding', () => {
     jest.useFakeTimers();
     const { output } = nativePhotoOutput(() => new Promise<Photo>(() => undefined));
     const capture = wrapPhotoOutput(output).capturePhoto({});
-    const outcome = expect(capture).rejects.toThrow(
-      'The camera did not deliver the photo in time.',
+    const failure = capture.then(
+      () => undefined,
+      (error: unknown) => error,
     );
     await jest.advanceTimersByTimeAsync(15000);
-    await outcome;
+    expect(await failure).toEqual(new Error('The camera did not deliver the photo in time.'));
   });
 });
