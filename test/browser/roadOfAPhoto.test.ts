@@ -64,6 +64,15 @@ async function takePhoto(page: Page): Promise<void> {
   );
 }
 
+/** Scrolls the viewer's pager to a page, as a swipe that comes to rest there does. */
+async function swipePager(page: Page, index: number): Promise<void> {
+  await page.evaluate(target => {
+    const pager = document.querySelector<HTMLElement>('[data-testid="viewer-pager"]');
+    if (!pager) throw new Error('No viewer pager on the page.');
+    pager.scrollLeft = target * pager.clientWidth;
+  }, index);
+}
+
 describe('the road of a photo', () => {
   it('is taken, enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
     const app = await harness.open('/');
@@ -111,6 +120,11 @@ describe('the road of a photo', () => {
     await page.getByRole('button', { name: 'Open photo', exact: true }).click();
     await page.getByText('1 / 2').waitFor();
     await screenshot(page, 'viewer');
+    // The original, which the gallery hides, is a page of its own: a swipe reaches it and back.
+    await swipePager(page, 1);
+    await page.getByText('2 / 2').waitFor();
+    await swipePager(page, 0);
+    await page.getByText('1 / 2').waitFor();
 
     // The desktop browser has no share sheet for files: the copy is offered as a download.
     const downloading = page.waitForEvent('download');
