@@ -233,6 +233,23 @@ describe('the road of a photo', () => {
     );
     assert.equal((await albumNames(page)).length, 4);
     assert.equal(records.find(record => record.id === lost.id)?.status, 'ready');
+
+    // The viewer opens on the tapped copy among the album's four items, and shows that page.
+    const [, second] = await tileImages(page);
+    const names = (await albumNames(page)).reverse();
+    const position = names.findIndex(name => second?.endsWith(encodeURIComponent(name)));
+    assert.ok(position > 0);
+    await page.getByRole('button', { name: 'Open photo', exact: true }).nth(1).click();
+    await page.getByText(`${position + 1} / 4`).waitFor();
+    await eventually(
+      () =>
+        page.evaluate(() => {
+          const pager = document.querySelector<HTMLElement>('[data-testid="viewer-pager"]');
+          return pager ? pager.scrollLeft / pager.clientWidth : -1;
+        }),
+      shown => shown === position,
+      'the pager on the tapped copy',
+    );
     assert.deepEqual(app.errors, []);
   });
 });
