@@ -10,7 +10,9 @@ export function openingIndex(
   initialIndex: number,
 ): number {
   const found = assets.findIndex(asset => asset.node.image.uri === initialUri);
-  return found >= 0 ? found : initialIndex;
+  if (found >= 0) return found;
+  // The index may come from an address typed or reloaded on the web.
+  return Number.isInteger(initialIndex) && initialIndex >= 0 ? initialIndex : 0;
 }
 
 /** The page the pager shows for the current index; the index may point past the loaded assets. */
