@@ -33,6 +33,8 @@ const APP_SOURCES = [
 const PROBE_PAGES = process.env.QUELBO_WEB_PROBES === '1';
 // The size benchmark's empty app on the same libraries, built in place of the app.
 const BASELINE = process.env.QUELBO_WEB_BASELINE === '1';
+// Another page in place of the app, for tests of the build itself.
+const ENTRY = process.env.QUELBO_WEB_ENTRY;
 
 export default defineConfig(({ mode }) => ({
   root,
@@ -67,12 +69,16 @@ export default defineConfig(({ mode }) => ({
     // The icon font is a file of its own, loaded by the page's @font-face.
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: BASELINE
-        ? { index: path.join(root, 'scripts', 'bench', 'baseline', 'index.html') }
-        : {
-            index: path.join(root, 'index.html'),
-            ...(PROBE_PAGES ? { bindings: path.join(root, 'web', 'probe', 'bindings.html') } : {}),
-          },
+      input: ENTRY
+        ? { index: ENTRY }
+        : BASELINE
+          ? { index: path.join(root, 'scripts', 'bench', 'baseline', 'index.html') }
+          : {
+              index: path.join(root, 'index.html'),
+              ...(PROBE_PAGES
+                ? { bindings: path.join(root, 'web', 'probe', 'bindings.html') }
+                : {}),
+            },
     },
   },
   server: { host: '127.0.0.1', strictPort: true },
