@@ -173,8 +173,8 @@ async function signOut(): Promise<void> {
   if (error) {
     // The client removes the session on the phone before it asks the backend to end it, so when
     // only that request failed (offline) the phone is signed out all the same.
-    const { data } = await supabase.auth.getSession();
-    if (data.session) throw new CommerceError(error.message);
+    const current = await supabase.auth.getSession();
+    if (current.error || current.data.session) throw new CommerceError(error.message);
     log.warn('Could not end the session at the backend:', error);
   }
   emit({});

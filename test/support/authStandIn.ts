@@ -4,6 +4,7 @@
 import type { BackendSession } from '../../src/account/backendSession';
 import { supabase } from '../../src/account/backendClient';
 import { commerce, resetCommerceForTests } from '../../src/account/commerce';
+import { startBadNetworkProxy, type BadNetworkProxy } from './badNetworkProxy';
 import { deliverHostURL, setHostUrlOpener } from './platformHost';
 import { startServerProcess } from './serverProcess';
 import { workerOrigins } from './workerOrigins';
@@ -144,4 +145,28 @@ export async function signInTestUser(user: TestUser = {}): Promise<BackendSessio
     clearTimeout(timer);
     subscription?.unsubscribe();
   }
+}
+
+export type AuthStandInBehindProxy = { standIn: AuthStandIn; network: BadNetworkProxy };
+
+/**
+ * The stand-in on a spare port, reached by the app through a proxy on the app's auth port that can
+ * take the network away (`network.mode`). Registers its own start and stop for the test file; the
+ * network is restored after each test.
+ */
+export function setUpAuthStandInBehindProxy(): AuthStandInBehindProxy {
+  const stack = {} as AuthStandInBehindProxy;
+  beforeAll(async () => {
+    const { ports } = workerOrigins();
+    stack.standIn = await startAuthStandIn({ port: ports.spare });
+    stack.network = await startBadNetworkProxy(ports.auth, stack.standIn.url);
+  });
+  afterEach(() => {
+    stack.network.mode = 'pass';
+  });
+  afterAll(async () => {
+    await stack.network?.close();
+    await stack.standIn?.close();
+  });
+  return stack;
 }

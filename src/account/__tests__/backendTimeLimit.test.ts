@@ -1,10 +1,4 @@
-import {
-  signInTestUser,
-  startAuthStandIn,
-  type AuthStandIn,
-} from '../../../test/support/authStandIn';
-import { startBadNetworkProxy, type BadNetworkProxy } from '../../../test/support/badNetworkProxy';
-import { workerOrigins } from '../../../test/support/workerOrigins';
+import { signInTestUser, setUpAuthStandInBehindProxy } from '../../../test/support/authStandIn';
 import { supabase } from '../backendClient';
 import { BACKEND_REQUEST_TIMEOUT_MS } from '../../settings/appSettings';
 import { BackendTimeoutError } from '../backendFetch';
@@ -14,23 +8,10 @@ import { BackendTimeoutError } from '../backendFetch';
 const CLIENT_REFRESH_RETRY_WINDOW_MS = 30_000;
 const CLIENT_REFRESH_FAILURE_COOLDOWN_MS = 60_000;
 
-let standIn: AuthStandIn;
-let network: BadNetworkProxy;
-
-beforeAll(async () => {
-  const { ports } = workerOrigins();
-  standIn = await startAuthStandIn({ port: ports.spare });
-  network = await startBadNetworkProxy(ports.auth, standIn.url);
-});
-
-afterAll(async () => {
-  await network?.close();
-  await standIn?.close();
-});
+const stack = setUpAuthStandInBehindProxy();
 
 afterEach(() => {
   jest.useRealTimers();
-  network.mode = 'pass';
 });
 
 /** Lets sockets and the proxy do their work between steps of the fake clock. */
@@ -40,7 +21,7 @@ function realTurn(): Promise<void> {
 
 it('ends a refresh through a peer that never answers within its limit, and later calls work', async () => {
   const before = await signInTestUser();
-  network.mode = 'stall';
+  stack.network.mode = 'stall';
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const startedAt = Date.now();
   const limit = CLIENT_REFRESH_RETRY_WINDOW_MS + BACKEND_REQUEST_TIMEOUT_MS;
@@ -58,11 +39,11 @@ it('ends a refresh through a peer that never answers within its limit, and later
 
   expect(outcome).toBeDefined();
   expect(tookMs).toBeLessThanOrEqual(limit);
-  expect(network.stalledRequests()).toBeGreaterThan(0);
+  expect(stack.network.stalledRequests()).toBeGreaterThan(0);
   expect(outcome?.error?.message).toBe(new BackendTimeoutError(BACKEND_REQUEST_TIMEOUT_MS).message);
 
   // The client's lock is free again: the next calls go through once the network answers.
-  network.mode = 'pass';
+  stack.network.mode = 'pass';
   const user = await supabase.auth.getUser();
   expect(user.error).toBeNull();
   expect(user.data.user?.email).toBe(before.user.email);

@@ -4,11 +4,9 @@ import { createHash } from 'node:crypto';
 import {
   DEFAULT_TEST_USER,
   signInTestUser,
-  startAuthStandIn,
   startTestSignIn,
-  type AuthStandIn,
+  setUpAuthStandInBehindProxy,
 } from '../../../test/support/authStandIn';
-import { startBadNetworkProxy, type BadNetworkProxy } from '../../../test/support/badNetworkProxy';
 import { setHostAppState } from '../../../test/support/platformHost';
 import { clearKeyValueStore } from '../../../test/support/platformHost';
 import {
@@ -31,26 +29,12 @@ import {
   resetCommerceForTests,
   UNUSABLE_CALLBACK_MESSAGE,
 } from '../commerce';
-import { workerOrigins } from '../../../test/support/workerOrigins';
 import { markSignInPending, PENDING_SIGN_IN_LIFETIME_MS } from '../pendingSignIn';
 
 // The app reaches the stand-in through a proxy that can take the network away.
-let standIn: AuthStandIn;
-let network: BadNetworkProxy;
-
-beforeAll(async () => {
-  const { ports } = workerOrigins();
-  standIn = await startAuthStandIn({ port: ports.spare });
-  network = await startBadNetworkProxy(ports.auth, standIn.url);
-});
-
-afterAll(async () => {
-  await network?.close();
-  await standIn?.close();
-});
+const stack = setUpAuthStandInBehindProxy();
 
 afterEach(() => {
-  network.mode = 'pass';
   jest.restoreAllMocks();
 });
 
@@ -132,7 +116,7 @@ describe('Google sign-in', () => {
     });
     await commerce.signInWithGoogle();
     const url = new URL(opened[0] ?? '');
-    expect(`${url.origin}${url.pathname}`).toBe(`${network.url}/auth/v1/authorize`);
+    expect(`${url.origin}${url.pathname}`).toBe(`${stack.network.url}/auth/v1/authorize`);
     expect(url.searchParams.get('provider')).toBe('google');
     expect(url.searchParams.get('redirect_to')).toBe('ovrel://auth/callback');
     expect(url.searchParams.get('scopes')).toBe('openid email profile');
@@ -428,7 +412,7 @@ describe('sign-out', () => {
     await nextTurns();
     await commerce.signOut();
     expect(await currentSession()).toBeNull();
-    const refreshed = await fetch(`${standIn.url}/auth/v1/token?grant_type=refresh_token`, {
+    const refreshed = await fetch(`${stack.standIn.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
       headers: { apikey: SUPABASE_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: elsewhere.refresh_token }),
@@ -439,7 +423,7 @@ describe('sign-out', () => {
   it('signs the phone out without a network, logging that the backend was not told', async () => {
     await signInTestUser();
     await nextTurns();
-    network.mode = 'drop';
+    stack.network.mode = 'drop';
     const warn = jest.spyOn(log, 'warn');
     await expect(commerce.signOut()).resolves.toBeUndefined();
     expect(await currentSession()).toBeNull();
