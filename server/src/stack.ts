@@ -3,8 +3,8 @@
 // Flags: --auth-port, --enhancement-port, --cloud-data-port (0 picks free ports), --data-dir, and
 // --web-origin: the origin of the web app, whose pages may call the three (CORS) and whose
 // "/auth/callback" the sign-in may return to.
-// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, WEB_ORIGIN, and DATABASE_URL with
-// S3_BUCKET for the shared stores.
+// Settings: DATA_DIR, AUTH_JWT_SECRET, AUTH_PUBLISHABLE_KEY, WEB_ORIGIN, DATABASE_URL with
+// S3_BUCKET for the shared stores, and the enhancement's work limits (ENHANCE_CONCURRENCY …).
 import './enhancement/threadPool.ts';
 import path from 'node:path';
 import { startAuthServer } from './auth/authServer.ts';
@@ -15,7 +15,7 @@ import {
 } from './auth/authSettings.ts';
 import { DEFAULT_CLOUD_DATA_PORT } from './cloudData/cloudDataSettings.ts';
 import { startCloudDataService } from './cloudData/cloudDataService.ts';
-import { DEFAULT_ENHANCEMENT_PORT } from './enhancement/enhancementSettings.ts';
+import { DEFAULT_ENHANCEMENT_PORT, readWorkSettings } from './enhancement/enhancementSettings.ts';
 import { startEnhancementService } from './enhancement/enhancementService.ts';
 import { flagValue, readInteger } from './http/commandLine.ts';
 import { readAllowedOrigins } from './http/cors.ts';
@@ -66,6 +66,7 @@ try {
   const enhancement = await startEnhancementService({
     host: HOST,
     port: port('enhancement-port', DEFAULT_ENHANCEMENT_PORT),
+    ...readWorkSettings(env),
     accessTokens,
     store,
     allowedOrigins,

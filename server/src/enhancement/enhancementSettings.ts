@@ -44,21 +44,20 @@ export type UploadRateLimit = {
   readonly windowSeconds: number;
 };
 
-export function readEnhancementSettings(
-  argv: readonly string[],
-  env: NodeJS.ProcessEnv,
-): EnhancementSettings {
-  const { host, port } = readListenSettings(argv, env, DEFAULT_ENHANCEMENT_PORT);
-  const dataDirectory = path.resolve(
-    flagValue(argv, 'data-dir') ?? env.DATA_DIR ?? defaultDataDirectory(),
-  );
-  const publicOrigin = readOrigin(flagValue(argv, 'public-origin') ?? env.PUBLIC_ORIGIN);
+export type WorkSettings = Pick<
+  EnhancementSettings,
+  | 'maxUploadBytes'
+  | 'maxInputPixels'
+  | 'concurrency'
+  | 'enhanceTimeoutSeconds'
+  | 'memoryBudgetBytes'
+  | 'queueLimit'
+  | 'uploadRate'
+>;
+
+/** The limits of the work itself, which the local stack takes from the environment as well. */
+export function readWorkSettings(env: NodeJS.ProcessEnv): WorkSettings {
   return {
-    host,
-    port,
-    dataDirectory,
-    storage: readStoreSettings(env, dataDirectory),
-    ...(publicOrigin !== undefined ? { publicOrigin } : {}),
     maxUploadBytes: readInteger(
       env.MAX_UPLOAD_BYTES,
       'MAX_UPLOAD_BYTES',
@@ -120,6 +119,25 @@ export function readEnhancementSettings(
         3600,
       ),
     },
+  };
+}
+
+export function readEnhancementSettings(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): EnhancementSettings {
+  const { host, port } = readListenSettings(argv, env, DEFAULT_ENHANCEMENT_PORT);
+  const dataDirectory = path.resolve(
+    flagValue(argv, 'data-dir') ?? env.DATA_DIR ?? defaultDataDirectory(),
+  );
+  const publicOrigin = readOrigin(flagValue(argv, 'public-origin') ?? env.PUBLIC_ORIGIN);
+  return {
+    host,
+    port,
+    dataDirectory,
+    storage: readStoreSettings(env, dataDirectory),
+    ...(publicOrigin !== undefined ? { publicOrigin } : {}),
+    ...readWorkSettings(env),
     accessTokens: readAccessTokenSettings(env),
     allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
   };
