@@ -2,7 +2,6 @@
 // PostgreSQL + S3 (a throw-away cluster and the local S3-protocol test server, on loopback, so
 // the figures show the stores' own cost without a network in between).
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import path from 'node:path';
 import { spawnService, type ChildService } from '../test/support/childService.ts';
@@ -10,6 +9,7 @@ import { getWithToken, postEnhance } from '../test/support/enhanceClient.ts';
 import { startPostgresCluster } from '../test/support/postgresCluster.ts';
 import { startS3TestServer } from '../test/support/s3TestServer.ts';
 import { median } from './median.ts';
+import { mb, ms, repeat, residentBytes } from './processFigures.ts';
 
 export type StoreComparisonOptions = {
   readonly workDirectory: string;
@@ -45,8 +45,6 @@ export async function compareStores(options: StoreComparisonOptions): Promise<vo
     console.log('                                        SQLite + files  PostgreSQL + S3');
     const row = (label: string, a: string, b: string): void =>
       console.log(`  ${label.padEnd(36)}  ${a.padStart(14)}  ${b.padStart(15)}`);
-    const ms = (value: number): string => `${Math.round(value)} ms`;
-    const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
     row('one upload at a time, median', ms(local.enhanceMs), ms(remote.enhanceMs));
     row(
       `${CONCURRENT} concurrent uploads, images/s`,
@@ -163,20 +161,4 @@ async function measure(
   } finally {
     for (const service of services) await service.stop('SIGTERM');
   }
-}
-
-async function repeat(times: number, task: () => Promise<void>): Promise<number[]> {
-  const durations: number[] = [];
-  for (let index = 0; index < times; index += 1) {
-    const started = performance.now();
-    await task();
-    durations.push(performance.now() - started);
-  }
-  return durations;
-}
-
-/** A field of /proc/<pid>/status (Linux) in bytes; NaN elsewhere. */
-function residentBytes(service: ChildService, field: 'VmRSS' | 'VmHWM'): number {
-  const status = readFileSync(`/proc/${service.child.pid}/status`, 'utf8');
-  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) * 1024;
 }

@@ -86,25 +86,46 @@ const SHARPEN = {
   scale: 32,
 };
 
+export type PipelineStep = {
+  readonly name: string;
+  apply(image: Sharp, plan: EnhancementPlan): Sharp;
+};
+
 /**
- * The full-size pass, one streaming libvips pipeline. The calls are written in the order sharp
- * runs them whatever the order of the chain (sharpening, colour matrix, gamma, levels), so the
- * plan is worked out for that order.
+ * The steps of the full-size pass, in the order sharp runs them whatever the order of the chain,
+ * so the plan is worked out for that order.
+ */
+export const PIPELINE_STEPS: readonly PipelineStep[] = [
+  { name: 'sharpening', apply: image => image.convolve(SHARPEN) },
+  {
+    name: 'colour matrix',
+    apply: (image, { colour: [red, green, blue] }) =>
+      image.recomb([[...red], [...green], [...blue]]),
+  },
+  {
+    name: 'tone exponent',
+    // sharp's gamma has a first exponent too, applied right after flattening: 1 leaves it out.
+    apply: (image, plan) => (plan.toneGamma > 1.001 ? image.gamma(1, plan.toneGamma) : image),
+  },
+  {
+    name: 'levels',
+    apply: (image, plan) => image.linear(plan.levels.scale, plan.levels.offset),
+  },
+];
+
+/**
+ * The full-size pass, one streaming libvips pipeline: upright, flattened, the steps, written as
+ * JPEG with the metadata kept. Without steps it is a bare decode and encode with the same settings.
  */
 export function enhancementPipeline(
   inputPath: string,
   pixels: number,
   plan: EnhancementPlan,
   options: SharpEnhancerOptions,
+  steps: readonly PipelineStep[] = PIPELINE_STEPS,
 ): Sharp {
-  const [red, green, blue] = plan.colour;
-  let image = openPhoto(inputPath, options)
-    .convolve(SHARPEN)
-    .recomb([[...red], [...green], [...blue]]);
-  // The first exponent of sharp's gamma applies before the matrix; 1 leaves it out of the picture.
-  if (plan.toneGamma > 1.001) image = image.gamma(1, plan.toneGamma);
-  return image
-    .linear(plan.levels.scale, plan.levels.offset)
+  return steps
+    .reduce((image, step) => step.apply(image, plan), openPhoto(inputPath, options))
     .keepMetadata()
     .jpeg({
       quality: options.jpegQuality,

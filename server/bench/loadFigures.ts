@@ -1,0 +1,132 @@
+// The service under load, as a child process: throughput and CPU use by concurrent uploads, and
+// the other requests' latency at rest and with every enhancement slot busy.
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import type { ChildService } from '../test/support/childService.ts';
+import type { ChildStack } from '../test/support/childStack.ts';
+import { getWithToken, postEnhance } from '../test/support/enhanceClient.ts';
+import { median } from './median.ts';
+import { cpuSeconds, ms, pad, repeat } from './processFigures.ts';
+
+/** Milliseconds from sending the upload to the end of the streamed answer. */
+export async function enhanceOnce(
+  url: string,
+  token: string,
+  photo: Buffer,
+  id: string = randomUUID(),
+): Promise<number> {
+  const started = performance.now();
+  const answer = await postEnhance(url, { token, id, photo });
+  if (answer.status !== 200 || !answer.text.includes('"final"')) {
+    throw new Error(`enhance failed: ${answer.status} ${answer.text}`);
+  }
+  return performance.now() - started;
+}
+
+export async function measureThroughput(
+  service: ChildService,
+  token: string,
+  photo: Buffer,
+  levels: readonly number[],
+  uploadsPerWorker: number,
+): Promise<void> {
+  const cores = os.availableParallelism();
+  console.log('\nthroughput, 12-megapixel uploads (CPU: the service process, share of all cores)');
+  console.log('  concurrent  uploads  images/s  median latency  slowest    CPU');
+  for (const level of levels) {
+    const total = level * uploadsPerWorker;
+    const latencies: number[] = [];
+    const cpuBefore = cpuSeconds(service);
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: level }, async () => {
+        for (let index = 0; index < uploadsPerWorker; index += 1) {
+          latencies.push(await enhanceOnce(service.url, token, photo));
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const busy = (cpuSeconds(service) - cpuBefore) / seconds / cores;
+    console.log(
+      `  ${pad(level, 10)}  ${pad(total, 7)}  ${pad((total / seconds).toFixed(2), 8)}  ` +
+        `${pad(ms(median(latencies)), 14)}  ${pad(ms(Math.max(...latencies)), 7)}  ` +
+        `${pad(Number.isNaN(busy) ? 'n/a' : `${Math.round(busy * 100)} %`, 5)}`,
+    );
+  }
+}
+
+type Latencies = { query: number; download: number; deletion: number };
+
+/**
+ * On the local stack (one process, as a small deployment runs): the delivery query, the image
+ * download and a deletion, each timed alone at rest, then again while uploads keep every
+ * enhancement slot busy.
+ */
+export async function measureLatencyUnderLoad(
+  stack: ChildStack,
+  token: string,
+  photo: Buffer,
+  slots: number,
+  samples: number,
+): Promise<void> {
+  const origin = stack.setting('ENHANCEMENT_API_URL').replace(/\/api\/enhance$/, '');
+  const cloudData = stack.setting('CLOUD_DATA_API_ORIGIN');
+  const kept = randomUUID();
+  await enhanceOnce(origin, token, photo, kept);
+  const doomed: string[] = [];
+  for (let index = 0; index < samples * 2; index += 1) {
+    const id = randomUUID();
+    await enhanceOnce(origin, token, photo, id);
+    doomed.push(id);
+  }
+  const measure = async (): Promise<Latencies> => {
+    const delivery = `${origin}/api/generations/${kept}/delivery`;
+    const query = await repeat(samples, async () => (await getWithToken(delivery, token)).text());
+    const download = await repeat(samples, async () =>
+      (await getWithToken(`${delivery}?download=1`, token)).arrayBuffer(),
+    );
+    const deletion = await repeat(samples, async () => {
+      const id = doomed.pop() ?? '';
+      const answer = await fetch(`${cloudData}/api/generations/${id}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (answer.status !== 200) throw new Error(`delete failed: ${answer.status}`);
+    });
+    return { query: median(query), download: median(download), deletion: median(deletion) };
+  };
+
+  const idle = await measure();
+  let loading = true;
+  let loadUploads = 0;
+  // Twice as many uploaders as slots: every slot stays busy and a line waits behind them.
+  const load = Promise.all(
+    Array.from({ length: slots * 2 }, async () => {
+      while (loading) {
+        await enhanceOnce(origin, token, photo);
+        loadUploads += 1;
+      }
+    }),
+  );
+  // Let the slots fill before measuring.
+  await new Promise(resolve => setTimeout(resolve, 1500));
+  const loaded = await measure();
+  loading = false;
+  await load;
+
+  console.log(
+    `\nother requests at rest and with all ${slots} slots busy (local stack, one process; ` +
+      `medians of ${samples}; ${loadUploads} uploads ran meanwhile)`,
+  );
+  console.log('                         at rest   under load   × at rest');
+  for (const [label, key] of [
+    ['delivery query', 'query'],
+    ['image download', 'download'],
+    ['cloud deletion', 'deletion'],
+  ] as const) {
+    console.log(
+      `  ${label.padEnd(20)}${pad(ms(idle[key]), 10)}${pad(ms(loaded[key]), 13)}` +
+        `${pad((loaded[key] / idle[key]).toFixed(1), 12)}`,
+    );
+  }
+}

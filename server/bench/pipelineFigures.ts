@@ -1,0 +1,98 @@
+// One 12-megapixel photo in this process: a bare decode and encode with the pipeline's own sharp
+// settings, the enhancement (analysis plus full-size pass), and what each step adds.
+import path from 'node:path';
+import sharp from 'sharp';
+import type { EnhancementPlan } from '../src/enhancement/enhancementPlan.ts';
+import {
+  analysePhoto,
+  createSharpEnhancer,
+  enhancementPipeline,
+  PIPELINE_STEPS,
+  type SharpEnhancerOptions,
+} from '../src/enhancement/sharpEnhancer.ts';
+import { median } from './median.ts';
+import { ms, pad } from './processFigures.ts';
+
+export type PipelineFigures = {
+  readonly bareMs: number;
+  readonly enhanceMs: number;
+};
+
+type Timing = { readonly wallMs: number; readonly cpuMs: number };
+
+/** Median wall time and CPU time of this process over the runs, after one warm-up. */
+async function time(runs: number, task: () => Promise<unknown>): Promise<Timing> {
+  await task();
+  const walls: number[] = [];
+  const cpus: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const cpu = process.cpuUsage();
+    const started = performance.now();
+    await task();
+    walls.push(performance.now() - started);
+    const used = process.cpuUsage(cpu);
+    cpus.push((used.user + used.system) / 1000);
+  }
+  return { wallMs: median(walls), cpuMs: median(cpus) };
+}
+
+export async function measurePipeline(
+  photoPath: string,
+  workDirectory: string,
+  options: SharpEnhancerOptions,
+  runs: number,
+): Promise<PipelineFigures> {
+  const enhancer = createSharpEnhancer(options);
+  const { width, height } = await sharp(photoPath).metadata();
+  const pixels = width * height;
+  const output = path.join(workDirectory, 'pipeline-out.jpg');
+  const plan = await analysePhoto(photoPath, options);
+  const pass =
+    (steps: typeof PIPELINE_STEPS, withPlan: EnhancementPlan = plan) =>
+    () =>
+      enhancementPipeline(photoPath, pixels, withPlan, options, steps).toFile(output);
+
+  const bare = await time(runs, pass([]));
+  const enhanced = await time(runs, () => enhancer.enhance(photoPath, output));
+  const analysis = await time(runs, () => analysePhoto(photoPath, options));
+  console.log(
+    `\none ${(pixels / 1e6).toFixed(0)}-megapixel photo in this process (medians of ${runs})`,
+  );
+  console.log('                                        wall     CPU   × bare wall');
+  const row = (label: string, timing: Timing): void =>
+    console.log(
+      `  ${label.padEnd(36)}${pad(ms(timing.wallMs), 8)}${pad(ms(timing.cpuMs), 8)}` +
+        `${pad((timing.wallMs / bare.wallMs).toFixed(2), 13)}`,
+    );
+  row('bare decode + encode, same settings', bare);
+  row('enhancement (analysis + full pass)', enhanced);
+
+  console.log(
+    '\nwhat each step costs: the full pass built up in sharp’s order (CPU is the steady figure;',
+  );
+  console.log('the wall time of one step is within the noise of the serial decode and encode)');
+  console.log(
+    `  ${'analysis on a ≤400 px copy'.padEnd(36)}${pad(ms(analysis.wallMs), 8)}` +
+      `${pad(ms(analysis.cpuMs), 8)}`,
+  );
+  let previous = bare;
+  for (let count = 1; count <= PIPELINE_STEPS.length; count += 1) {
+    const step = PIPELINE_STEPS[count - 1]!;
+    const skipped = step.name === 'tone exponent' && plan.toneGamma <= 1.001;
+    const timing = await time(runs, pass(PIPELINE_STEPS.slice(0, count)));
+    console.log(
+      `  + ${step.name.padEnd(34)}${pad(ms(timing.wallMs - previous.wallMs), 8)}` +
+        `${pad(ms(timing.cpuMs - previous.cpuMs), 8)}${skipped ? '   (not needed by this photo)' : ''}`,
+    );
+    previous = timing;
+  }
+  // A dark photo's exponent, which this photo may not need.
+  const dark = { ...plan, toneGamma: 1.4 };
+  const withoutTone = await time(runs, pass(PIPELINE_STEPS, { ...plan, toneGamma: 1 }));
+  const withTone = await time(runs, pass(PIPELINE_STEPS, dark));
+  console.log(
+    `  tone exponent of a dark photo (1/1.4)   ${pad(ms(withTone.wallMs - withoutTone.wallMs), 6)}` +
+      `${pad(ms(withTone.cpuMs - withoutTone.cpuMs), 8)}`,
+  );
+  return { bareMs: bare.wallMs, enhanceMs: enhanced.wallMs };
+}
