@@ -1,5 +1,6 @@
-// The media library, alert, permission and app-state bindings in Chromium: an album the browser
-// keeps, whose item addresses the page can show; the in-page alert; the browser's permissions.
+// The media library, alert, permission, app-state and vibration bindings in Chromium: an album
+// the browser keeps, whose item addresses the page can show; the in-page alert; the browser's
+// permissions; page visibility; the Vibration API.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -193,5 +194,48 @@ describe('permissions from the browser', () => {
       'android.permission.RECORD_AUDIO': 'granted',
       'android.permission.READ_MEDIA_VIDEO': 'granted',
     });
+  });
+});
+
+describe('app state from page visibility, vibration through the Vibration API', () => {
+  it('reports a hidden page as background and a shown one as active, once per change', async () => {
+    const page = await openBindingsPage(harness);
+    const seen = await page.evaluate(() => {
+      // Headless Chromium keeps every tab visible; the state is set the way the browser sets it
+      // before it fires the event.
+      let state: DocumentVisibilityState = 'visible';
+      Object.defineProperty(document, 'visibilityState', { get: () => state, configurable: true });
+      const show = (next: DocumentVisibilityState) => {
+        state = next;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      const { appState } = window.quelboBindings;
+      const states: string[] = [appState.currentState()];
+      const remove = appState.addChangeListener(next => states.push(next));
+      show('hidden');
+      show('hidden');
+      states.push(appState.currentState());
+      show('visible');
+      remove();
+      show('hidden');
+      return states;
+    });
+    assert.deepEqual(seen, ['active', 'background', 'background', 'active']);
+  });
+
+  it('buzzes through navigator.vibrate, for the phone default when no length is given', async () => {
+    const page = await openBindingsPage(harness);
+    const calls = await page.evaluate(async () => {
+      const made: unknown[] = [];
+      navigator.vibrate = pattern => {
+        made.push(pattern);
+        return true;
+      };
+      // The binding chose the API when it loaded; the page's function is looked up at each call.
+      window.quelboBindings.vibration.vibrate();
+      window.quelboBindings.vibration.vibrate(50);
+      return made;
+    });
+    assert.deepEqual(calls, [400, 50]);
   });
 });
