@@ -22,6 +22,11 @@ describe('first visit', () => {
     await app.context.grantPermissions(['camera', 'microphone']);
     await page.waitForURL(url => url.pathname === '/camera');
     await page.getByRole('button', { name: 'Open gallery' }).waitFor();
+    // The viewfinder shows Chromium's fake camera once its first frame has arrived.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
     await screenshot(page, 'camera');
     assert.equal(
       await page.evaluate(
