@@ -6,16 +6,31 @@ function hasGeolocation(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator;
 }
 
+// Asked once when the page loads, so that a camera shown later starts from the browser's answer
+// rather than asking for a permission that is already held.
+let lastKnownGranted = false;
+if (hasGeolocation() && navigator.permissions) {
+  navigator.permissions.query({ name: 'geolocation' }).then(
+    status => {
+      lastKnownGranted = status.state === 'granted';
+    },
+    () => undefined,
+  );
+}
+
 /** The browser's location, watched while the permission is held. */
 export function useWebLocation({ accuracy }: LocationOptions): LocationState {
-  const [hasPermission, setHasPermission] = useState(false);
+  const [hasPermission, setHasPermission] = useState(lastKnownGranted);
   const [currentLocation, setCurrentLocation] = useState<CameraLocation>();
 
   useEffect(() => {
     if (!hasGeolocation() || !navigator.permissions) return;
     let status: PermissionStatus | undefined;
     let current = true;
-    const follow = () => setHasPermission(status?.state === 'granted');
+    const follow = () => {
+      lastKnownGranted = status?.state === 'granted';
+      setHasPermission(lastKnownGranted);
+    };
     navigator.permissions.query({ name: 'geolocation' }).then(
       answer => {
         if (!current) return;

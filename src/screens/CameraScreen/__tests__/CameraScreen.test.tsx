@@ -19,6 +19,7 @@ import {
   setHostOutputsAttach,
   setHostPermissions,
   setHostRecorderFinishesOnStop,
+  setHostResizerFactory,
   setNodeAlbumRoot,
   shownAlerts,
 } from '../../../../test/support/platformHost';
@@ -241,8 +242,15 @@ describe('camera screen: video', () => {
     await press('Switch to video mode');
     expect(alertTitles()).toEqual(['Recording without sound']);
     expect(screen.getByLabelText('Start recording')).toBeOnTheScreen();
-    const videoOutputs = hostCameraOutputs().filter(output => output.kind === 'video');
-    expect(videoOutputs.at(-1)?.enableAudio).toBe(false);
+    const lastVideoOutput = () =>
+      hostCameraOutputs()
+        .filter(output => output.kind === 'video')
+        .at(-1);
+    expect(lastVideoOutput()?.enableAudio).toBe(false);
+    // Granted later in the system settings: the video output is made again, with sound.
+    await act(async () => setHostCameraPermissions({ microphone: 'authorized' }));
+    expect(lastVideoOutput()?.enableAudio).toBe(true);
+    expect(hostCameraPreview()?.outputs.map(output => output.kind)).toEqual(['video']);
   });
 });
 
@@ -308,6 +316,13 @@ describe('camera screen: controls', () => {
       expect(screen.queryByLabelText('Open gallery')).toBeNull();
     },
   );
+
+  it('logs a resizer that cannot be prepared and the camera keeps working', async () => {
+    setHostResizerFactory(new Error('no resizer on this phone'));
+    await renderRoute('Camera', CameraScreen);
+    await waitFor(() => expect(logged(errors, 'Failed to prepare Resizer!')).toBe(true));
+    expect(screen.getByLabelText('Take photo')).toBeOnTheScreen();
+  });
 
   it('a phone with back cameras only has no flip button; a new default is used at once', async () => {
     setHostCameraDevices([fakeCameraDevice({ id: 'back-a', maxZoom: 8 })]);
