@@ -12,7 +12,7 @@ type FakeKeychain = ReturnType<typeof mockKeychainModule>;
 function mockKeychainModule() {
   const entries = new Map<string, Entry>();
   const keys = new Map<string, KeyState>();
-  const failures = { reset: false };
+  const failures = { reset: false, write: false };
   const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
   return {
     __esModule: true,
@@ -49,6 +49,7 @@ function mockKeychainModule() {
       if (keys.get(service) === 'invalidated') {
         throw rejection('E_AUTH_INVALIDATED', 'Key permanently invalidated');
       }
+      if (failures.write) throw rejection('E_INTERNAL_ERROR', 'Could not access Keystore');
       keys.set(service, 'valid');
       entries.set(service, { password, cipher: storage });
       return { service, storage };
@@ -72,6 +73,7 @@ beforeEach(() => {
   fake.entries.clear();
   fake.keys.clear();
   fake.failures.reset = false;
+  fake.failures.write = false;
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
@@ -122,6 +124,16 @@ it('writes over an invalidated key by replacing the key', async () => {
   fake.keys.set(SERVICE, 'invalidated');
   await keyValueStore.setItem('session', 'new tokens');
   await expect(keyValueStore.getItem('session')).resolves.toBe('new tokens');
+});
+
+it('raises a failed write as a readable error, keeping the value it had', async () => {
+  await keyValueStore.setItem('session', 'tokens');
+  fake.failures.write = true;
+  await expect(keyValueStore.setItem('session', 'new tokens')).rejects.toMatchObject({
+    name: 'SecureStoreError',
+    message: 'Could not save to the secure store.',
+  });
+  await expect(keyValueStore.getItem('session')).resolves.toBe('tokens');
 });
 
 it('raises a failure without a keychain code as it came, keeping the entry', async () => {
