@@ -12,6 +12,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   addPhotoFromLibrary,
   albumNames,
+  cacheNames,
   eventually,
   signIn,
   storedRecords,
@@ -233,6 +234,11 @@ describe('the road of a photo', () => {
     );
     assert.equal((await albumNames(page)).length, 4);
     assert.equal(records.find(record => record.id === lost.id)?.status, 'ready');
+    // Neither the chooser's copies nor the jobs' source copies stay behind.
+    assert.deepEqual(
+      (await cacheNames(page)).filter(name => /^(picked|quelbo-camera-source)-/.test(name)),
+      [],
+    );
 
     // The viewer opens on the tapped copy among the album's four items, and shows that page.
     const [, second] = await tileImages(page);

@@ -33,6 +33,7 @@ export {
 } from '../../src/platform/permissions/index.node';
 export {
   hostPickerRequests,
+  hostReleasedPicks,
   resetHostPicker,
   setHostPickerAnswer,
 } from '../../src/platform/photoPicker/index.node';

@@ -6,6 +6,7 @@ type HostAnswer =
   PhotoPickerResponse | ((request: PhotoPickerRequest) => Promise<PhotoPickerResponse>);
 
 const requests: PhotoPickerRequest[] = [];
+const released: string[] = [];
 let answer: HostAnswer = { didCancel: true };
 
 export const photoPicker: PhotoPicker = {
@@ -13,7 +14,15 @@ export const photoPicker: PhotoPicker = {
     requests.push(request);
     return typeof answer === 'function' ? answer(request) : answer;
   },
+  // The host's files are its own: a release is only noted.
+  async release(uri) {
+    released.push(uri);
+  },
 };
+
+export function hostReleasedPicks(): readonly string[] {
+  return released;
+}
 
 export function setHostPickerAnswer(next: HostAnswer): void {
   answer = next;
@@ -25,5 +34,6 @@ export function hostPickerRequests(): readonly PhotoPickerRequest[] {
 
 export function resetHostPicker(): void {
   requests.length = 0;
+  released.length = 0;
   answer = { didCancel: true };
 }

@@ -1,10 +1,11 @@
 // Web binding: the browser's file chooser for images. Each chosen file is copied into the cache
 // directory of the origin-private file system, as the phone's picker copies into the app's cache,
 // and handed back as a file:// URI of that copy.
-import { writeFile } from '../fileSystem/originPrivateFiles.web';
+import { removeFile, writeFile } from '../fileSystem/originPrivateFiles.web';
 import type { PhotoPicker, PhotoPickerResponse } from './types';
 
 const CACHE_DIRECTORY = '/cache';
+const COPY_PREFIX = `file://${CACHE_DIRECTORY}/picked-`;
 let pickCounter = 0;
 
 function chooseFiles(multiple: boolean): Promise<File[] | undefined> {
@@ -52,5 +53,10 @@ export const photoPicker: PhotoPicker = {
         errorMessage: error instanceof Error ? error.message : 'The photo could not be read.',
       };
     }
+  },
+  // The copies live in the origin-private file system, which nothing clears by itself.
+  async release(uri) {
+    if (!uri.startsWith(COPY_PREFIX) || uri.slice(COPY_PREFIX.length).includes('/')) return;
+    await removeFile(uri.slice('file://'.length));
   },
 };

@@ -25,4 +25,9 @@ export type PhotoPickerResponse = {
 export type PhotoPicker = {
   /** Opens the photo library; always answers, reporting failures in the response. */
   pickFromLibrary(request: PhotoPickerRequest): Promise<PhotoPickerResponse>;
+  /**
+   * Deletes the copy that the picker made for a picked uri, once the app has taken what it
+   * needs from it; any other uri is left alone. Fails when the copy cannot be deleted.
+   */
+  release(uri: string): Promise<void>;
 };

@@ -28,6 +28,14 @@ async function pickPhoto(): Promise<string | undefined> {
   return uri;
 }
 
+/** The picker's own copy is no longer needed once the album and the job have their copies. */
+function releasePick(uri: string | undefined): Promise<void> {
+  if (uri === undefined) return Promise.resolve();
+  return photoPicker.release(uri).catch((error: unknown) => {
+    log.warn('Could not delete the picked copy:', error);
+  });
+}
+
 /**
  * Adds one photo from the phone's library to the album and starts its enhancement, then reads
  * the first page again. The enhancement's progress reaches the grid through the records.
@@ -38,12 +46,13 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
 } {
   const importPhoto = useCallback(async () => {
     let sourceFilePath: string | undefined;
+    let picked: string | undefined;
     try {
-      const uri = await pickPhoto();
-      if (uri === undefined) return;
-      sourceFilePath = await preserveEnhancementSource(uri);
+      picked = await pickPhoto();
+      if (picked === undefined) return;
+      sourceFilePath = await preserveEnhancementSource(picked);
       // The picker's uri goes to the album as it came: a file or a content uri.
-      const asset = await saveIntoAlbum(uri, 'photo');
+      const asset = await saveIntoAlbum(picked, 'photo');
       markGalleryChanged();
       const request = { originalUri: asset.node.image.uri, sourceFilePath };
       // From here the job owns the source copy.
@@ -59,6 +68,8 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
         // The copy was made for a job that never started; a failed deletion is ignored.
         await fileSystem.remove(sourceFilePath).catch(() => undefined);
       }
+    } finally {
+      await releasePick(picked);
     }
   }, [loadFirstPage]);
   const { isBusy, start } = useBusyAction(importPhoto);

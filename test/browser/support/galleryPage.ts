@@ -42,6 +42,25 @@ export function albumNames(page: Page): Promise<string[]> {
   });
 }
 
+/** Names of the files in the app's cache directory. */
+export function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let cache: FileSystemDirectoryHandle;
+    try {
+      cache = await root.getDirectoryHandle('cache');
+    } catch {
+      // Nothing was ever cached.
+      return [];
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of cache.entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  });
+}
+
 /** The record file's list, empty while there is none. */
 export function storedRecords(page: Page): Promise<StoredRecord[]> {
   return page.evaluate(async () => {

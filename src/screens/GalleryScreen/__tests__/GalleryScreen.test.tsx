@@ -11,6 +11,7 @@ import { mediaLibrary } from '../../../platform/mediaLibrary';
 import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
 import {
   hostPickerRequests,
+  hostReleasedPicks,
   setHostPermissions,
   setHostPickerAnswer,
   shownAlerts,
@@ -293,8 +294,9 @@ describe('adding a photo from the library', () => {
       expect(screen.getByRole('imagebutton', { name: 'Open photo' })).toBeTruthy(),
     );
     expect(getGalleryChangeVersion()).toBeGreaterThan(0);
-    // The job deleted its source copy when it ended.
+    // The job deleted its source copy when it ended, and the picker's copy was let go.
     expect(await fixture.cacheFiles()).toEqual([]);
+    expect(hostReleasedPicks()).toEqual([`file://${picked}`]);
   });
 
   it.each([
@@ -328,5 +330,21 @@ describe('adding a photo from the library', () => {
     expect(failure).toHaveBeenCalledWith('Failed to import photo for enhancement:', logged);
     await waitFor(() => expect(addButton()).toBeEnabled());
     expect(await fixture.albumUris()).toEqual([]);
+  });
+
+  it('deletes its copies of a photo the album would not take', async () => {
+    const picked = path.join(fixture.root, 'picked.jpg');
+    await fs.writeFile(picked, Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    setHostPickerAnswer({ assets: [{ uri: `file://${picked}` }] });
+    jest.spyOn(mediaLibrary, 'saveToAlbum').mockRejectedValue(new Error('Storage is full'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderGallery();
+    await screen.findByText('No photos yet');
+    await userEvent.setup().press(addButton());
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    await waitFor(() => expect(addButton()).toBeEnabled());
+    expect(await fixture.cacheFiles()).toEqual([]);
+    expect(hostReleasedPicks()).toEqual([`file://${picked}`]);
+    expect(await readRecords()).toEqual([]);
   });
 });
