@@ -68,8 +68,8 @@ async function completeAuthCallback(url: string): Promise<void> {
 
   const failure = parameters.get('error_description') ?? parameters.get('error');
   if (failure !== undefined) {
+    // The pending sign-in stays: a failure link from elsewhere must not end the user's sign-in.
     if (!(await answersPendingSignIn())) return;
-    await clearPendingSignIn();
     throw new CommerceError(failure);
   }
   // Tokens in a link are never used: a PKCE sign-in returns a code, so tokens came from someone

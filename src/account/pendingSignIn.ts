@@ -1,8 +1,8 @@
 // A sign-in callback is honoured only while a sign-in that this app started is pending, so a link
 // crafted elsewhere cannot end or steer the user's sign-in. The marker sits in the persistent store
 // because the app may be killed while the browser shows the sign-in page. It ends when the sign-in
-// completes, when the provider reports a failure, or when it grows too old; a code that fails its
-// exchange leaves it, since that code may have come from someone else's sign-in.
+// completes or when it grows too old (a new start replaces it). A failure report or a code that
+// fails its exchange leaves it, since either may have come from a link crafted elsewhere.
 import { keyValueStore } from '../platform/keyValueStore';
 
 export const PENDING_SIGN_IN_KEY = 'quelbo-camera.pending-sign-in';

@@ -285,18 +285,15 @@ describe('callbacks this app did not ask for', () => {
     expect(await currentSession()).toBeNull();
   });
 
-  it('honours one callback per sign-in started', async () => {
+  it('honours no callback once the sign-in it answered has completed', async () => {
     const callback = await startTestSignIn();
-    const warn = jest.spyOn(log, 'warn');
-    deliverHostURL(`ovrel://auth/callback?error=first`);
-    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
     deliverHostURL(callback);
-    await eventually(() => warn.mock.calls.length > 1, 'the second warn line');
-    expect(warn.mock.calls).toEqual([
-      ['Could not process app callback:', commerceFailure('first')],
-      [IGNORED_CALLBACK_MESSAGE],
-    ]);
-    expect(await currentSession()).toBeNull();
+    await eventually(async () => (await currentSession()) !== null, 'the session');
+    const warn = jest.spyOn(log, 'warn');
+    deliverHostURL('ovrel://auth/callback?error=late');
+    await eventually(() => warn.mock.calls.length > 0, 'the warn line');
+    expect(warn.mock.calls).toEqual([[IGNORED_CALLBACK_MESSAGE]]);
+    expect(await currentSession()).not.toBeNull();
   });
 
   it.each([
@@ -326,6 +323,11 @@ describe('sign-in attacks while the user signs in', () => {
       true,
     ],
     ['a bare callback', async () => 'ovrel://auth/callback', false],
+    [
+      'a failure report from elsewhere',
+      async () => 'ovrel://auth/callback?error=access_denied',
+      true,
+    ],
     ['a code from another sign-in', callbackOfAnotherSignIn, true],
     ['the callback of an earlier start, after a second start', () => startTestSignIn(), true],
   ])("%s: no session, and the user's own sign-in still completes", async (_label, attack, logs) => {
