@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
@@ -144,7 +145,12 @@ describe('the service under memory pressure and a full line', () => {
     const token = await mintAccessToken();
     const photo = await makePhoto({ width: 120, height: 90 });
 
-    const running = await openEnhanceStream(services.enhancementUrl, { token, photo });
+    const runningId = randomUUID();
+    const running = await openEnhanceStream(services.enhancementUrl, {
+      token,
+      id: runningId,
+      photo,
+    });
     await control.started(1);
     const waiting = await openEnhanceStream(services.enhancementUrl, { token, photo });
     assert.match((await waiting.nextLine()) ?? '', /"received"/);
@@ -158,9 +164,19 @@ describe('the service under memory pressure and a full line', () => {
     const scratch = await readdir(path.join(services.dataDirectory, 'tmp'));
     assert.equal(scratch.filter(name => name.endsWith('.upload')).length, 2);
 
+    // A repeat of the running id needs no place in the line: it waits for that run's outcome.
+    const repeat = await openEnhanceStream(services.enhancementUrl, {
+      token,
+      id: runningId,
+      photo,
+    });
+    assert.equal(repeat.status, 200);
+    assert.match((await repeat.nextLine()) ?? '', /"received"/);
+
     control.release();
-    for (const stream of [running, waiting]) {
+    for (const stream of [running, waiting, repeat]) {
       assert.equal(parseEventStream(await stream.rest()).at(-1)?.event, 'final');
     }
+    assert.equal(control.calls, 2);
   });
 });

@@ -65,8 +65,9 @@ export async function handleEnhance(
     sendError(req, res, 409, OTHER_OWNER_MESSAGE);
     return;
   }
-  if (deps.admission.full && known?.status !== 'ready') {
-    // Turned away before the upload is read: a full line must not also fill the disk.
+  if (deps.admission.full && (known === null || known.status === 'failed')) {
+    // New work is turned away before the upload is read: a full line must not also fill the
+    // disk. A repeat of a run in progress or finished needs no place and goes on.
     sendError(req, res, 503, BUSY_MESSAGE, retryAfter(deps.admission));
     return;
   }
@@ -124,33 +125,27 @@ async function answerUpload(
     );
     return;
   }
-  let ticket = deps.admission.enter(cost);
-  if (ticket === null) {
-    answer.fail(503, BUSY_MESSAGE, retryAfter(deps.admission));
-    return;
-  }
-  try {
-    for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt += 1) {
-      const claim = await deps.store.generations.claim(id, userId, deps.now());
-      const generation = claim.generation;
-      if (claim.kind === 'claimed') {
-        ticket ??= deps.admission.enter(cost);
-        if (ticket === null) {
-          await deps.store.generations.fail(id, generation.claimToken, BUSY_MESSAGE, deps.now());
-          answer.fail(503, BUSY_MESSAGE, retryAfter(deps.admission));
-          return;
-        }
-        answer.progress('received', { bytes: upload.bytes });
-        await runClaimed(generation, upload, answer, ticket, deps);
+  for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt += 1) {
+    const claim = await deps.store.generations.claim(id, userId, deps.now());
+    const generation = claim.generation;
+    if (claim.kind === 'claimed') {
+      const ticket = deps.admission.enter(cost);
+      if (ticket === null) {
+        // Failed, so the app's repeat takes the id over once there is room.
+        await deps.store.generations.fail(id, generation.claimToken, BUSY_MESSAGE, deps.now());
+        answer.fail(503, BUSY_MESSAGE, retryAfter(deps.admission));
         return;
       }
-      // Another run has this id: the place goes to whoever waits behind, not to a wait on it.
-      ticket?.cancel();
-      ticket = null;
-      if (!(await awaitOtherRun(id, userId, generation, upload, answer, deps))) return;
+      answer.progress('received', { bytes: upload.bytes });
+      try {
+        await runClaimed(generation, upload, answer, ticket, deps);
+      } finally {
+        ticket.cancel();
+      }
+      return;
     }
-  } finally {
-    ticket?.cancel();
+    // Another run has this id: its outcome is this request's answer, and it needs no place.
+    if (!(await awaitOtherRun(id, userId, generation, upload, answer, deps))) return;
   }
   answer.fail(503, 'The photo could not be enhanced just now. Please try again.');
 }

@@ -28,12 +28,15 @@ const MB = 1024 * 1024;
  * written in one streamed pass instead.
  */
 const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
+const ALLOCATOR_HEADROOM = 1.3;
 
 /**
- * Working memory of one run, from measured peaks (a 100-megapixel photo streams in about 80 MB;
- * with optimised coding 12 megapixels peak near 80 MB): line buffers of the streamed pass, plus
- * the whole decoded image where a quarter turn or the input format needs random access, plus the
- * encoder's coefficients.
+ * Working memory of one run, from measured peaks (alone, a 100-megapixel PNG streams in about
+ * 100 MB, a 12-megapixel JPEG with optimised coding about as much, the same 100 megapixels turned
+ * a quarter about 360 MB): line buffers of the streamed pass, plus the whole decoded image where a
+ * quarter turn or the input format needs random access, plus the encoder's coefficients. Runs side
+ * by side peak higher than the sum of their peaks alone, as the allocator keeps freed memory with
+ * the thread that freed it: the headroom covers that.
  */
 export function sharpWorkingBytes(photo: PhotoHeader): number {
   const pixels = photo.width * photo.height;
@@ -43,7 +46,7 @@ export function sharpWorkingBytes(photo: PhotoHeader): number {
   if (photo.format !== 'jpeg' && photo.format !== 'png') perPixel += channels;
   if (photo.progressive) perPixel += 3;
   if (pixels <= OPTIMISED_CODING_MAX_PIXELS) perPixel += 6;
-  return 24 * MB + Math.ceil(pixels * perPixel);
+  return Math.ceil(ALLOCATOR_HEADROOM * (24 * MB + pixels * perPixel));
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */

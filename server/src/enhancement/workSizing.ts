@@ -11,7 +11,8 @@ export type WorkSizing = {
 
 /** Header reads (`metadata`) of uploads, outside the enhancement slots. */
 export const PROBE_SLOTS = 2;
-const SPARE_WORKERS = 4;
+/** File reads, writes and flushes of uploads, downloads and stored images, and token checks. */
+const SPARE_WORKERS = 8;
 
 /**
  * JPEG decoding and encoding are serial inside each pipeline, so one enhancement keeps only two
