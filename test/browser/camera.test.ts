@@ -82,14 +82,27 @@ describe('camera in the browser', () => {
     });
     await screenshot(page, 'camera-photo-mode');
 
-    const tapped = performance.now();
+    // Timed in the page: Playwright's own waiting polls with growing pauses (up to a second).
+    await page.evaluate(() => {
+      const marks = {} as Record<string, number>;
+      (window as unknown as { cameraMarks: Record<string, number> }).cameraMarks = marks;
+      document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), true);
+      new MutationObserver(() => {
+        const text = document.body.innerText;
+        for (const word of ['Enhancing', 'Enhanced'])
+          if (marks.tap !== undefined && text.includes(word)) marks[word] ??= performance.now();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await shutter.click();
     await page.getByText('Enhancing', { exact: true }).waitFor();
     // The card lands in the gallery button, which then shows the photo.
     const gallery = page.getByRole('button', { name: 'Open gallery' });
     await gallery.locator('img').waitFor({ state: 'attached' });
     await page.getByText('Enhanced', { exact: true }).waitFor({ timeout: ENHANCED_WAIT_MS });
-    const tapToEnhancedMs = performance.now() - tapped;
+    const marks = await page.evaluate(
+      () => (window as unknown as { cameraMarks: Record<string, number> }).cameraMarks,
+    );
+    const sinceTap = (mark: string) => (marks[mark] ?? NaN) - (marks.tap ?? NaN);
 
     const names = await albumNames(page);
     assert.equal(names.length, 2, `album: ${names.join(', ')}`);
@@ -122,8 +135,10 @@ describe('camera in the browser', () => {
     assert.equal(enhanceLines.length, 1, stackOutput);
     const serviceMs = Number(/(\d+)ms/.exec(enhanceLines[0] ?? '')?.[1]);
     console.log(
-      `Tap to "Enhanced": ${tapToEnhancedMs.toFixed(0)} ms; the enhance request at the service: ${serviceMs} ms`,
+      `Tap to "Enhancing": ${sinceTap('Enhancing').toFixed(0)} ms; tap to "Enhanced": ` +
+        `${sinceTap('Enhanced').toFixed(0)} ms; the enhance request at the service: ${serviceMs} ms`,
     );
+    assert.ok(sinceTap('Enhancing') < sinceTap('Enhanced'));
     assert.deepEqual(app.errors, []);
   });
 
