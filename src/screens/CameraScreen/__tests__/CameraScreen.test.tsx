@@ -199,6 +199,19 @@ describe('camera screen: video', () => {
     await waitFor(() => expect(hostRecordings()).toHaveLength(2));
   });
 
+  it('a stop the recorder refuses shows "Video recording failed" and leaves the screen ready', async () => {
+    await videoMode();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
+    hostCameraGates.recorderStop.fail(new Error('recorder gone'));
+    await tap('capture-video-tap');
+    await waitFor(() => expect(alertTitles()).toEqual(['Video recording failed']));
+    expect(logged(errors, 'Failed to stop recording:')).toBe(true);
+    hostCameraGates.recorderStop.reset();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(hostRecordings()).toHaveLength(2));
+  });
+
   it('a clip that cannot be saved shows "Video was not saved"', async () => {
     await videoMode();
     setNodeAlbumRoot('/dev/null/album');
