@@ -8,10 +8,10 @@ import { AppRegistry } from 'react-native';
 
 import appDescriptor from '../../app.json';
 import { App } from './App';
-import { installSha256Digest } from './sha256Digest';
+import { installPkceSupport } from './pkceSupport';
 
-// Before any sign-in starts: its PKCE challenge needs a SHA-256 digest, which Hermes lacks.
-installSha256Digest();
+// Before any sign-in starts: its PKCE challenge needs a SHA-256 digest and btoa, which Hermes lacks.
+installPkceSupport();
 
 /** Registers the root component under the app's name, which the Android host launches. */
 export function registerRoot(): void {

@@ -14,7 +14,7 @@ import {
   setHostInitialURL,
   setHostUrlOpener,
 } from '../../../test/support/platformHost';
-import { installSha256Digest } from '../../app/sha256Digest';
+import { installPkceSupport } from '../../app/pkceSupport';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { linking } from '../../platform/linking';
 import { log } from '../../platform/log';
@@ -123,22 +123,29 @@ describe('Google sign-in', () => {
     expect(url.searchParams.get('code_challenge')).toBeTruthy();
   });
 
-  it('sends an S256 challenge where the runtime has no crypto.subtle, as on Hermes', async () => {
+  it('sends an S256 challenge where the runtime has no crypto.subtle nor btoa, as on Hermes', async () => {
     const hermesCrypto = {
       getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
     };
-    installSha256Digest({ crypto: hermesCrypto });
     jest.replaceProperty(globalThis, 'crypto', hermesCrypto as unknown as typeof globalThis.crypto);
-    const open = jest.spyOn(linking, 'openURL');
-    const callback = await startTestSignIn();
-    const page = new URL(open.mock.calls[0]?.[0] ?? '');
-    const verifier = JSON.parse((await keyValueStore.getItem(PKCE_VERIFIER_KEY)) ?? '""');
-    const challenge = page.searchParams.get('code_challenge');
-    expect(page.searchParams.get('code_challenge_method')).toBe('s256');
-    expect(challenge).not.toBe(verifier);
-    expect(challenge).toBe(createHash('sha256').update(verifier).digest('base64url'));
-    deliverHostURL(callback);
-    await eventually(async () => (await currentSession()) !== null, 'the session');
+    // The test environment defines btoa as a getter; the phone has none at all.
+    const btoa = Object.getOwnPropertyDescriptor(globalThis, 'btoa');
+    Reflect.deleteProperty(globalThis, 'btoa');
+    try {
+      installPkceSupport(globalThis);
+      const open = jest.spyOn(linking, 'openURL');
+      const callback = await startTestSignIn();
+      const page = new URL(open.mock.calls[0]?.[0] ?? '');
+      const verifier = JSON.parse((await keyValueStore.getItem(PKCE_VERIFIER_KEY)) ?? '""');
+      const challenge = page.searchParams.get('code_challenge');
+      expect(page.searchParams.get('code_challenge_method')).toBe('s256');
+      expect(challenge).not.toBe(verifier);
+      expect(challenge).toBe(createHash('sha256').update(verifier).digest('base64url'));
+      deliverHostURL(callback);
+      await eventually(async () => (await currentSession()) !== null, 'the session');
+    } finally {
+      if (btoa) Object.defineProperty(globalThis, 'btoa', btoa);
+    }
   });
 
   it('completes through the callback and publishes the profile', async () => {
