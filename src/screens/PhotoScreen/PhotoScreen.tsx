@@ -7,19 +7,21 @@ import { IconButton } from '../../components/IconButton';
 import { Row } from '../../components/Row';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { CapturedImageView } from '../../platform/camera';
-import type { DisplayImage } from '../../platform/camera/types';
+import type { CapturedPhoto, DisplayImage } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { palette, radii } from '../../theme';
 
 /** A photo straight from the camera, converted for display and then released. */
 export function PhotoScreen({ route, navigation }: RootScreenProps<'Photo'>) {
-  const { photo } = route.params;
+  // A route opened from a bare address (a reload, a typed path) has no photo object to show.
+  const photo = capturedPhotoOf(route.params);
   const padding = useSafeAreaPadding();
   const [image, setImage] = useState<DisplayImage>();
 
   useEffect(() => {
     let shown = true;
     setImage(undefined);
+    if (!photo) return;
     photo
       .toImage()
       .then(
@@ -41,9 +43,11 @@ export function PhotoScreen({ route, navigation }: RootScreenProps<'Photo'>) {
       {image ? (
         <CapturedImageView image={image} resizeMode="contain" style={styles.image} />
       ) : (
-        <View style={styles.centre}>
-          <ActivityIndicator size="small" color={palette.text} />
-        </View>
+        photo && (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="photo-spinner" size="small" color={palette.text} />
+          </View>
+        )
       )}
       <FullOverlay style={padding}>
         <Row style={styles.bar}>
@@ -56,6 +60,11 @@ export function PhotoScreen({ route, navigation }: RootScreenProps<'Photo'>) {
       </FullOverlay>
     </View>
   );
+}
+
+function capturedPhotoOf(params: { photo?: unknown } | undefined): CapturedPhoto | undefined {
+  const candidate = params?.photo as Partial<CapturedPhoto> | undefined;
+  return typeof candidate?.toImage === 'function' ? (candidate as CapturedPhoto) : undefined;
 }
 
 const styles = StyleSheet.create({

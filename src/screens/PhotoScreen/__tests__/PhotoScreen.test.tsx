@@ -28,6 +28,7 @@ describe('PhotoScreen', () => {
     const { photo, finish } = photoWithPendingConversion();
     await renderRoute('Photo', PhotoScreen, { params: { photo }, below: 'Camera' });
     expect(screen.queryByTestId('captured-image')).toBeNull();
+    expect(screen.getByTestId('photo-spinner')).toBeTruthy();
     expect(photo.dispose).not.toHaveBeenCalled();
     await finish({ width: 96, height: 64 });
     expect(screen.getByTestId('captured-image')).toHaveProp('resizeMode', 'contain');
@@ -51,4 +52,21 @@ describe('PhotoScreen', () => {
     expect(screen.queryByTestId('captured-image')).toBeNull();
     expect(photo.dispose).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['no parameter', undefined],
+    ['a text in place of the photo, as a typed address gives', { photo: 'photo-1' }],
+  ])(
+    'opened from a bare address with %s: no spinner, and the close button works',
+    async (_, params) => {
+      const view = await renderRoute('Photo', PhotoScreen, {
+        params: params as unknown as { photo: CapturedPhoto },
+        below: 'Camera',
+      });
+      expect(screen.queryByTestId('captured-image')).toBeNull();
+      expect(screen.queryByTestId('photo-spinner')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Close'));
+      expect(view.routeStack()).toEqual(['Camera']);
+    },
+  );
 });
