@@ -16,6 +16,7 @@ import {
 import { DEFAULT_CLOUD_DATA_PORT } from './cloudData/cloudDataSettings.ts';
 import { startCloudDataService } from './cloudData/cloudDataService.ts';
 import { DEFAULT_ENHANCEMENT_PORT, readWorkSettings } from './enhancement/enhancementSettings.ts';
+import { warnOfAllocatorArenas } from './enhancement/allocatorArenas.ts';
 import { startEnhancementService } from './enhancement/enhancementService.ts';
 import { flagValue, readInteger } from './http/commandLine.ts';
 import { readAllowedOrigins } from './http/cors.ts';
@@ -50,6 +51,7 @@ const closeAll = async (): Promise<void> => {
   closers.length = 0;
 };
 
+warnOfAllocatorArenas();
 try {
   const storage = readStoreSettings(env, dataDirectory);
   const store = await openDataStore(storage);

@@ -1,11 +1,13 @@
 // The enhancement service as a process: settings from flags and the environment, and
 // "listening on <url>" once it accepts requests.
 import './threadPool.ts';
+import { warnOfAllocatorArenas } from './allocatorArenas.ts';
 import { closeOnSignals } from '../http/processSignals.ts';
 import { readEnhancementSettings } from './enhancementSettings.ts';
 import { startEnhancementService } from './enhancementService.ts';
 
 const settings = readEnhancementSettings(process.argv.slice(2), process.env);
+warnOfAllocatorArenas();
 const service = await startEnhancementService(settings);
 const { recovery } = service;
 if (recovery !== null && recovery.failedRuns + recovery.orphanImages > 0) {

@@ -28,15 +28,14 @@ const MB = 1024 * 1024;
  * written in one streamed pass instead.
  */
 const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
-const ALLOCATOR_HEADROOM = 1.3;
 
 /**
  * Working memory of one run, from measured peaks (alone, a 100-megapixel PNG streams in about
  * 100 MB, a 12-megapixel JPEG with optimised coding about as much, the same 100 megapixels turned
  * a quarter about 360 MB): line buffers of the streamed pass, plus the whole decoded image where a
- * quarter turn or the input format needs random access, plus the encoder's coefficients. Runs side
- * by side peak higher than the sum of their peaks alone, as the allocator keeps freed memory with
- * the thread that freed it: the headroom covers that.
+ * quarter turn or the input format needs random access, plus the encoder's coefficients. It holds
+ * for runs side by side only when the allocator does not keep freed memory with each thread that
+ * freed it (MALLOC_ARENA_MAX=2 with glibc; see main.ts).
  */
 export function sharpWorkingBytes(photo: PhotoHeader): number {
   const pixels = photo.width * photo.height;
@@ -46,7 +45,7 @@ export function sharpWorkingBytes(photo: PhotoHeader): number {
   if (photo.format !== 'jpeg' && photo.format !== 'png') perPixel += channels;
   if (photo.progressive) perPixel += 3;
   if (pixels <= OPTIMISED_CODING_MAX_PIXELS) perPixel += 6;
-  return Math.ceil(ALLOCATOR_HEADROOM * (24 * MB + pixels * perPixel));
+  return 24 * MB + Math.ceil(pixels * perPixel);
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
