@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
-import piexif from 'piexifjs';
+import { GPSHelper, TagValues, load } from 'piexif-ts';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -115,10 +115,10 @@ describe('camera in the browser', () => {
     assert.ok(original, 'the original is in the album');
     assert.ok(inAlbum(record?.enhancedUri), 'the enhanced copy is in the album');
     const { head } = await albumFile(page, original);
-    const gps = piexif.load(Buffer.from(head, 'base64').toString('latin1')).GPS ?? {};
-    const latitude = piexif.GPSHelper.dmsRationalToDeg(
-      gps[piexif.GPSIFD.GPSLatitude],
-      gps[piexif.GPSIFD.GPSLatitudeRef],
+    const gps = load(Buffer.from(head, 'base64').toString('latin1')).GPS ?? {};
+    const latitude = GPSHelper.dmsRationalToDeg(
+      gps[TagValues.GPSIFD.GPSLatitude],
+      gps[TagValues.GPSIFD.GPSLatitudeRef],
     );
     assert.ok(Math.abs(latitude - PLACE.latitude) < 0.001, `latitude in the photo: ${latitude}`);
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import piexif from 'piexifjs';
+import { TagValues, load, remove } from 'piexif-ts';
 
 import { gpsLocationOf, withGpsLocation } from '../web/gpsExif';
 
@@ -23,14 +23,14 @@ describe('GPS location in a JPEG', () => {
   it('keeps the metadata the photo already had and its picture', () => {
     const tagged = withGpsLocation(photo, { latitude: 1, longitude: 2 });
     const binary = Buffer.from(tagged).toString('latin1');
-    expect(piexif.load(binary)['0th']?.[piexif.ImageIFD.Make]).toBe('Quelbo');
-    const stripped = (bytes: Uint8Array) => piexif.remove(Buffer.from(bytes).toString('latin1'));
+    expect(load(binary)['0th']?.[TagValues.ImageIFD.Make]).toBe('Quelbo');
+    const stripped = (bytes: Uint8Array) => remove(Buffer.from(bytes).toString('latin1'));
     expect(stripped(tagged)).toBe(stripped(photo));
   });
 
   it('tags a photo that has no metadata at all, as a canvas encodes it', () => {
     const bare = new Uint8Array(
-      Buffer.from(piexif.remove(Buffer.from(photo).toString('latin1')), 'latin1'),
+      Buffer.from(remove(Buffer.from(photo).toString('latin1')), 'latin1'),
     );
     expect(gpsLocationOf(bare)).toBeUndefined();
     expect(gpsLocationOf(withGpsLocation(bare, { latitude: 10, longitude: 20 }))).toEqual({

@@ -1,4 +1,4 @@
-import piexif from 'piexifjs';
+import { GPSHelper, TagValues, dump, insert, load } from 'piexif-ts';
 
 import type { CameraLocation } from '../types';
 
@@ -21,8 +21,8 @@ function bytesOf(binary: string): Uint8Array {
 /** The JPEG with the location in its EXIF GPS block; other metadata it holds is kept. */
 export function withGpsLocation(jpeg: Uint8Array, location: CameraLocation): Uint8Array {
   const binary = binaryOf(jpeg);
-  const exif = piexif.load(binary);
-  const { GPSIFD, GPSHelper } = piexif;
+  const exif = load(binary);
+  const { GPSIFD } = TagValues;
   exif.GPS = {
     ...exif.GPS,
     [GPSIFD.GPSVersionID]: [2, 3, 0, 0],
@@ -31,13 +31,13 @@ export function withGpsLocation(jpeg: Uint8Array, location: CameraLocation): Uin
     [GPSIFD.GPSLongitudeRef]: location.longitude < 0 ? 'W' : 'E',
     [GPSIFD.GPSLongitude]: GPSHelper.degToDmsRational(Math.abs(location.longitude)),
   };
-  return bytesOf(piexif.insert(piexif.dump(exif), binary));
+  return bytesOf(insert(dump(exif), binary));
 }
 
 /** The location in the JPEG's EXIF GPS block, if it has one. */
 export function gpsLocationOf(jpeg: Uint8Array): CameraLocation | undefined {
-  const gps = piexif.load(binaryOf(jpeg)).GPS;
-  const { GPSIFD, GPSHelper } = piexif;
+  const gps = load(binaryOf(jpeg)).GPS;
+  const { GPSIFD } = TagValues;
   const latitude: unknown = gps?.[GPSIFD.GPSLatitude];
   const longitude: unknown = gps?.[GPSIFD.GPSLongitude];
   if (!Array.isArray(latitude) || !Array.isArray(longitude)) return undefined;
