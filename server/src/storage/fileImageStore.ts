@@ -5,6 +5,8 @@ import { isCode, moveDurably, PARTIAL_SUFFIX, syncDirectory } from './durableFil
 import { isImageKey } from './imageKey.ts';
 import type { ImageStore, StoredImageReader } from './imageStore.ts';
 
+const MB = 1024 * 1024;
+
 /** Images as files in one directory; names that start with "." are partial copies, never keys. */
 export async function openFileImageStore(directory: string): Promise<ImageStore> {
   await mkdir(directory, { recursive: true });
@@ -28,7 +30,10 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
       try {
         // The open handle keeps the bytes readable even if the key is removed meanwhile.
         const { size } = await handle.stat();
-        return { bytes: size, stream: createReadStream('', { fd: handle, autoClose: true }) };
+        // Reads of 1 MB: a download of a few megabytes takes a handful of trips through a busy
+        // thread pool and event loop instead of dozens.
+        const stream = createReadStream('', { fd: handle, autoClose: true, highWaterMark: MB });
+        return { bytes: size, stream };
       } catch (error) {
         await handle.close();
         throw error;
