@@ -1,15 +1,16 @@
 // A pass-through HTTP proxy in front of a real server that can turn into the networks a phone
-// meets: one that takes the request and never answers, and one that drops the connection.
+// meets: one that takes the request and never answers, one that sends the answer's headers and
+// never its body, and one that drops the connection.
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-export type NetworkMode = 'pass' | 'stall' | 'drop';
+export type NetworkMode = 'pass' | 'stall' | 'stall-body' | 'drop';
 
 export type BadNetworkProxy = {
   url: string;
   /** How requests that arrive from now on are treated. */
   mode: NetworkMode;
-  /** Requests that were taken and never answered so far. */
+  /** Requests that were taken and never answered (or never given their body) so far. */
   stalledRequests(): number;
   close(): Promise<void>;
 };
@@ -42,6 +43,12 @@ export async function startBadNetworkProxy(
       },
       answer => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (proxy.mode === 'stall-body') {
+          stalled += 1;
+          response.flushHeaders();
+          answer.resume();
+          return;
+        }
         answer.pipe(response);
       },
     );
