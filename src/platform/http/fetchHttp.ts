@@ -1,4 +1,4 @@
-import { TransferTimeoutError } from '../transfer/transferTimeoutError';
+import { withinTimeLimit } from '../transfer/withinTimeLimit';
 import type { Http } from './types';
 
 /**
@@ -8,22 +8,10 @@ import type { Http } from './types';
  */
 export function createFetchHttp(fetchImpl: typeof fetch): Http {
   return {
-    async send({ method, url, headers, timeoutMs }) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const response = await fetchImpl(url, {
-          method,
-          headers: { ...headers },
-          signal: controller.signal,
-        });
+    send: ({ method, url, headers, timeoutMs }) =>
+      withinTimeLimit(timeoutMs, async signal => {
+        const response = await fetchImpl(url, { method, headers: { ...headers }, signal });
         return { status: response.status, body: await response.text() };
-      } catch (error) {
-        if (controller.signal.aborted) throw new TransferTimeoutError(timeoutMs);
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+      }),
   };
 }

@@ -6,6 +6,7 @@ import type {
 } from 'react-native-blob-util';
 
 import { removeQuietly } from '../fileSystem/removeQuietly';
+import { callerHeaders } from './callerHeaders';
 import { TransferTimeoutError } from './transferTimeoutError';
 import type { Transfer } from './types';
 
@@ -27,14 +28,6 @@ export type AndroidTransferNatives = {
 
 /** React Native's FormData takes a file part as a record naming the file by URI. */
 type FilePart = { uri: string; name: string; type: string };
-
-function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() !== 'content-type') kept[name] = value;
-  }
-  return kept;
-}
 
 /** Runs `work` under one timer for the whole exchange; when it runs out, `cancel` ends the work. */
 async function withinTime<T>(timeoutMs: number, cancel: () => void, work: Promise<T>): Promise<T> {
@@ -94,8 +87,8 @@ export function createAndroidTransfer(natives: AndroidTransferNatives): Transfer
       const exchange = (async () => {
         const response = await natives.fetch(url, {
           method: 'POST',
-          // The networking module sets the multipart type with its own boundary.
-          headers: withoutContentType(headers),
+          // The networking module sets the multipart type (with its own boundary) and the length.
+          headers: callerHeaders(headers),
           body: form,
           signal: controller.signal,
         });

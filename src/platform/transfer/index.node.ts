@@ -7,6 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
+import { callerHeaders } from './callerHeaders';
 import { TransferTimeoutError } from './transferTimeoutError';
 import type { DownloadResponse, Transfer, UploadResponse } from './types';
 
@@ -65,18 +66,6 @@ function clientFor(url: URL): typeof http | typeof https {
   throw new Error(`Cannot transfer over ${url.protocol} (only http and https).`);
 }
 
-/** The caller's headers without those this binding sets itself. */
-function callerHeaders(
-  headers: Readonly<Record<string, string>>,
-  reserved: readonly string[],
-): OutgoingHttpHeaders {
-  const kept: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (!reserved.includes(name.toLowerCase())) kept[name] = value;
-  }
-  return kept;
-}
-
 /** Quotes a name for a Content-Disposition parameter the way browsers encode form fields. */
 function quoted(value: string): string {
   return `"${value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
@@ -128,7 +117,7 @@ export const transfer: Transfer = {
         method: 'POST',
         agent: false,
         headers: {
-          ...callerHeaders(headers, ['content-type', 'content-length', 'transfer-encoding']),
+          ...callerHeaders(headers),
           'Content-Type': `multipart/form-data; boundary=${boundary}`,
           'Content-Length': head.length + stats.size + tail.length,
         },
