@@ -24,6 +24,8 @@ import { startWebStack, type WebStack } from './support/webStack.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ENHANCED_WAIT_MS = 90000;
+/** The gallery button's bounce is over well within this, counted from the photo's landing. */
+const BOUNCE_SETTLED_MS = 3000;
 const PLACE = { latitude: 48.8584, longitude: 2.2945 };
 
 /** Size and leading bytes (base64, for the metadata) of one album item. */
@@ -80,7 +82,6 @@ describe('camera in the browser', () => {
       const video = document.querySelector('video');
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     });
-    await screenshot(page, 'camera-photo-mode');
 
     // Timed in the page: Playwright's own waiting polls with growing pauses (up to a second).
     await page.evaluate(() => {
@@ -95,10 +96,25 @@ describe('camera in the browser', () => {
     });
     await shutter.click();
     await page.getByText('Enhancing', { exact: true }).waitFor();
-    // The card lands in the gallery button, which then shows the photo.
+    await page.getByText('Enhanced', { exact: true }).waitFor({ timeout: ENHANCED_WAIT_MS });
+    // The card lands in the gallery button, which then shows the photo after a short bounce.
     const gallery = page.getByRole('button', { name: 'Open gallery' });
     await gallery.locator('img').waitFor({ state: 'attached' });
-    await page.getByText('Enhanced', { exact: true }).waitFor({ timeout: ENHANCED_WAIT_MS });
+    await gallery.evaluate(
+      (button, settledMs) =>
+        new Promise<void>((resolve, reject) => {
+          const limit = performance.now() + settledMs;
+          const check = () => {
+            const transform = getComputedStyle(button.parentElement ?? button).transform;
+            if (transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)') resolve();
+            else if (performance.now() > limit) reject(new Error(`still bouncing: ${transform}`));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      BOUNCE_SETTLED_MS,
+    );
+    await screenshot(page, 'camera-photo-mode');
     const marks = await page.evaluate(
       () => (window as unknown as { cameraMarks: Record<string, number> }).cameraMarks,
     );

@@ -24,6 +24,11 @@ const ENTRY_CURVE = Easing.bezier(0.2, 0.82, 0.2, 1);
 const FLIGHT_CURVE = Easing.bezier(0.16, 1, 0.3, 1);
 const FLIGHT_MS = 500;
 const TRAVEL_DELAY_MS = 460;
+// A short bounce: the engine's default mass (4) and rest threshold would let the button wobble for
+// some fifteen seconds. At rest once within about 0.01 of the target.
+const BOUNCE_SPRING = { mass: 1, energyThreshold: 0.004 };
+const BOUNCE_UP = { ...BOUNCE_SPRING, damping: 9, stiffness: 230 };
+const BOUNCE_BACK = { ...BOUNCE_SPRING, damping: 13, stiffness: 220 };
 
 /** The photo's card flying into the gallery button, and the button's thumbnail. */
 export function useCaptureFlight(frameRatio: number) {
@@ -87,10 +92,7 @@ export function useCaptureFlight(frameRatio: number) {
         rotation.value = travel(-4);
         galleryScale.value = withDelay(
           850,
-          withSequence(
-            withSpring(1.16, { damping: 9, stiffness: 230 }),
-            withSpring(1, { damping: 13, stiffness: 220 }),
-          ),
+          withSequence(withSpring(1.16, BOUNCE_UP), withSpring(1, BOUNCE_BACK)),
         );
       });
       // Counted from the call, not from the first animated frame.
