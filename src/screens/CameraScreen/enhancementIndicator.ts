@@ -22,8 +22,12 @@ export class EnhancementIndicator {
     return this.generation;
   }
 
-  /** The photo could not be saved or handed over; whatever photo is the latest. */
+  /**
+   * The photo could not be saved or handed over; whatever photo is the latest. "failed" stays
+   * until the next photo or the latest job's end, so a pending return to idle is dropped.
+   */
   handOffFailed(): void {
+    this.cancelReturnToIdle();
     this.show('failed');
   }
 

@@ -70,4 +70,14 @@ describe('enhancement indicator', () => {
     jest.advanceTimersByTime(FAILED_VISIBLE_MS * 2);
     expect(latest()).toBe('failed');
   });
+
+  it('an older photo whose album save fails after "Enhanced" keeps "failed" up', () => {
+    const { subject, latest } = indicator();
+    subject.photoTaken();
+    subject.jobEnded(subject.photoTaken(), 'ready');
+    jest.advanceTimersByTime(1000);
+    subject.handOffFailed();
+    jest.advanceTimersByTime(READY_VISIBLE_MS * 2);
+    expect(latest()).toBe('failed');
+  });
 });
