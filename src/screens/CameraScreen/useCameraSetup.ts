@@ -10,7 +10,7 @@ import {
   usePhotoOutput,
   useVideoOutput,
 } from '../../platform/camera';
-import type { CameraDevice, CameraOutput } from '../../platform/camera/types';
+import type { CameraOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { type AspectLabel, ASPECT_PRESETS } from './aspectPresets';
 import { defaultDevice, hasFrontAndBack, pickDevice } from './cameraDevices';
@@ -21,26 +21,29 @@ import { clampZoom, zoomStops } from './zoom';
 export function useCameraSetup(mode: CaptureMode, aspect: AspectLabel) {
   const devices = useCameraDevices();
   const defaultChoice = useMemo(() => defaultDevice(devices), [devices]);
+  // Kept by identifier: a phone hands over new device objects whenever a camera comes or goes.
   const [selection, setSelection] = useState<{
-    chosenFrom?: CameraDevice;
-    device?: CameraDevice;
+    defaultId?: string;
+    deviceId?: string;
     zoom: number;
   }>(() => ({
-    chosenFrom: defaultChoice,
-    device: defaultChoice,
+    defaultId: defaultChoice?.id,
+    deviceId: defaultChoice?.id,
     zoom: defaultChoice ? clampZoom(1, defaultChoice) : 1,
   }));
-  // A new default choice (the device list changed) replaces the selection, a flipped one too.
+  const listed = devices.find(candidate => candidate.id === selection.deviceId);
+  // Another default choice replaces the selection, a flipped one too; so does a camera that left.
   let current = selection;
-  if (selection.chosenFrom !== defaultChoice) {
+  if (selection.defaultId !== defaultChoice?.id || (!listed && defaultChoice)) {
     current = {
-      chosenFrom: defaultChoice,
-      device: defaultChoice,
+      defaultId: defaultChoice?.id,
+      deviceId: defaultChoice?.id,
       zoom: defaultChoice ? clampZoom(selection.zoom, defaultChoice) : selection.zoom,
     };
     setSelection(current);
   }
-  const { device, zoom } = current;
+  const device = current === selection ? listed : defaultChoice;
+  const { zoom } = current;
 
   useEffect(() => {
     logDevices(devices);
@@ -68,7 +71,7 @@ export function useCameraSetup(mode: CaptureMode, aspect: AspectLabel) {
     const target = device?.position === 'front' ? 'back' : 'front';
     const choice = pickDevice(devices, target);
     if (!choice) return;
-    setSelection(previous => ({ ...previous, device: choice, zoom: clampZoom(1, choice) }));
+    setSelection(previous => ({ ...previous, deviceId: choice.id, zoom: clampZoom(1, choice) }));
   }, [device, devices]);
 
   const preset = ASPECT_PRESETS[aspect];

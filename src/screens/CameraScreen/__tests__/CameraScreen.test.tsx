@@ -319,6 +319,22 @@ describe('camera screen: controls', () => {
     expect(hostCameraPreview()?.mirrorMode).toBe('off');
   });
 
+  it('a new list of the same cameras keeps the flipped one, as the new list gives it', async () => {
+    const cameras = () => [
+      fakeCameraDevice({ id: 'back-0', position: 'back', minZoom: 0.5, maxZoom: 10 }),
+      fakeCameraDevice({ id: 'front-0', position: 'front', maxZoom: 4 }),
+    ];
+    setHostCameraDevices(cameras());
+    await renderRoute('Camera', CameraScreen);
+    await press('Switch camera');
+    await press('Zoom 2x');
+    // Phones hand over new device objects whenever a camera comes or goes.
+    const relisted = [...cameras(), fakeCameraDevice({ id: 'usb-0', position: 'external' })];
+    await act(async () => setHostCameraDevices(relisted));
+    expect(hostCameraPreview()?.device).toBe(relisted[1]);
+    expect(hostCameraPreview()?.zoom).toBe(2);
+  });
+
   it.each([[[], 'Starting camera', 'Preparing the viewfinder.']])(
     'waits without a device: %j',
     async (devices, title, line) => {
