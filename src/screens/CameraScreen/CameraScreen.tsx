@@ -135,7 +135,7 @@ export function CameraScreen() {
                   mode={mode}
                   isRecording={isRecording}
                   takePhoto={shutterAction}
-                  startRecording={startRecording}
+                  startRecording={recording.startRecordingForButton}
                   stopRecording={stopRecording}
                 />
               </View>

@@ -12,6 +12,14 @@ import { toFileUri, waitForOutputAttachment } from './recordingFiles';
 const RECORDING_FAILED = 'Video recording failed';
 const TRY_AGAIN = 'Please try again.';
 
+export class RecordingNotStartedError extends Error {
+  readonly kind = 'not-started';
+  constructor() {
+    super('No recording was started.');
+    this.name = 'RecordingNotStartedError';
+  }
+}
+
 type RecordingInputs = {
   videoOutput: VideoOutput;
   microphone: MediaPermissionState;
@@ -94,6 +102,13 @@ export function useRecording(inputs: RecordingInputs) {
     }
   }, [endRecording, onError, onFinished]);
 
+  // The capture button takes a start that ends without a recording (failed, alerted and logged
+  // above, or ignored while stopping) as a failed one; it would otherwise believe one runs.
+  const startRecordingForButton = useCallback(async () => {
+    await startRecording();
+    if (!flags.current.isRecording) throw new RecordingNotStartedError();
+  }, [startRecording]);
+
   const stopRecording = useCallback(async () => {
     log.log('Stopping Recording...');
     const recorder = activeRecorder.current;
@@ -143,5 +158,12 @@ export function useRecording(inputs: RecordingInputs) {
     [stopRecording],
   );
 
-  return { isRecording, isStopping, startRecording, stopRecording, switchMode };
+  return {
+    isRecording,
+    isStopping,
+    startRecording,
+    startRecordingForButton,
+    stopRecording,
+    switchMode,
+  };
 }

@@ -232,6 +232,10 @@ describe('camera screen: video', () => {
       timeout: 6000,
     });
     expect(hostRecordings()).toEqual([]);
+    // The button knows no recording runs: the next tap starts one.
+    await act(async () => setHostOutputsAttach(true));
+    await tap('capture-video-tap');
+    await waitFor(() => expect(hostRecordings()).toHaveLength(1));
   });
 
   it('switching to photo while recording stops the recording first and saves the clip', async () => {
