@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reconcileEnhancementRecords } from '../../enhancement/reconciliation';
-import { getEnhancementRecords } from '../../enhancement/recordStore';
+import { getEnhancementRecords, peekEnhancementRecords } from '../../enhancement/recordStore';
 import type { EnhancementRecord } from '../../enhancement/types';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
 import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../gallery/albumAccess';
@@ -95,10 +95,13 @@ export function useGalleryPages(): GalleryPages {
         }));
         return;
       }
-      const [page, records] = await Promise.all([
+      const [page, recordsAtStart] = await Promise.all([
         getGalleryPhotos(GALLERY_PAGE_SIZE, cursor),
         getEnhancementRecords(),
       ]);
+      // A record that changed while the page was read (a job's record going in, a copy turning
+      // ready) has been merged into the old assets already; this merge must not bring it back.
+      const records = peekEnhancementRecords() ?? recordsAtStart;
       const loaded = firstPage ? page.edges : [...assets.current, ...page.edges];
       const items = createGalleryItems(loaded, records);
       cachePageLoad(loaded, items, page.page_info);

@@ -35,6 +35,22 @@ function tiles() {
   return screen.queryAllByRole('imagebutton');
 }
 
+function tileImages() {
+  return tiles().map(tile => within(tile).getByTestId('tile-image').props.source.uri);
+}
+
+/** Album pages are read only once `release` is called; `pages` is the spy on the reads. */
+function holdPageReads() {
+  let release = () => {};
+  const held = new Promise<void>(resolve => (release = resolve));
+  const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
+  const pages = jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementation(async query => {
+    await held;
+    return read(query);
+  });
+  return { pages, release: () => act(async () => release()) };
+}
+
 describe('GalleryScreen', () => {
   it('shows "Loading photos" on first opening, then "No photos yet" for an empty album', async () => {
     await renderGallery();
@@ -114,18 +130,43 @@ describe('GalleryScreen', () => {
     await fixture.addToAlbum('later.jpg');
     age();
     // The page load waits until the test has seen the screen as it reopens.
-    let release = () => {};
-    const held = new Promise<void>(resolve => (release = resolve));
-    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
-    jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementation(async query => {
-      await held;
-      return read(query);
-    });
+    const { release } = holdPageReads();
     await reopen(view);
     expect(screen.queryByText('Loading photos')).toBeNull();
     expect(tiles()).toHaveLength(1);
-    await act(async () => release());
+    await release();
     await waitFor(() => expect(tiles()).toHaveLength(2));
+  });
+
+  it.each([
+    [
+      "a job's record goes in",
+      async (added: string) => {
+        await fixture.addRecord(added, 'processing');
+        return { shown: added, enhancing: 1 };
+      },
+    ],
+    [
+      'an enhancement turns ready',
+      async (added: string) => {
+        const enhanced = await fixture.addToAlbum('enhanced.jpg');
+        await fixture.addRecord(added, 'ready', enhanced);
+        return { shown: enhanced, enhancing: 0 };
+      },
+    ],
+  ])('keeps a record change made while a page is read, when %s', async (_case, change) => {
+    const [first] = await fixture.addPhotos(1);
+    const view = await renderGallery();
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const added = await fixture.addToAlbum('added.jpg');
+    markGalleryChanged();
+
+    const { release } = holdPageReads();
+    await reopen(view);
+    const expected = await act(() => change(added));
+    await release();
+    await waitFor(() => expect(tileImages()).toEqual([expected.shown, first]));
+    expect(screen.queryAllByText('Enhancing')).toHaveLength(expected.enhancing);
   });
 
   it('hides the original as soon as its record turns ready', async () => {
@@ -151,11 +192,7 @@ describe('GalleryScreen', () => {
     const enhanced = await fixture.addToAlbum('enhanced.jpg');
     markGalleryChanged();
     await act(() => updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }));
-    await waitFor(() =>
-      expect(tiles().map(tile => within(tile).getByTestId('tile-image').props.source)).toEqual([
-        { uri: enhanced },
-      ]),
-    );
+    await waitFor(() => expect(tileImages()).toEqual([enhanced]));
     expect(screen.queryByText('Enhancing')).toBeNull();
   });
 
@@ -172,18 +209,12 @@ describe('GalleryScreen', () => {
     await fixture.addPhotos(121);
     await renderGallery();
     await waitFor(() => expect(tiles()).toHaveLength(60));
-    let release = () => {};
-    const held = new Promise<void>(resolve => (release = resolve));
-    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
-    const pages = jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementation(async query => {
-      await held;
-      return read(query);
-    });
+    const { pages, release } = holdPageReads();
 
     await fireEvent(tiles()[0]!, 'endReached');
     await fireEvent(tiles()[0]!, 'endReached');
     expect(pages).toHaveBeenCalledTimes(1);
-    await act(async () => release());
+    await release();
     await waitFor(() => expect(pages.mock.results[0]?.value).toBeDefined());
     await act(() => pages.mock.results[0]!.value);
     // Once that page is in, the next one follows on from it.
