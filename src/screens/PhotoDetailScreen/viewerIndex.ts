@@ -3,7 +3,11 @@ import type { AlbumAsset } from '../../gallery/types';
 /** Load the next page when fewer than this many assets remain from the current one. */
 export const LOAD_MORE_REMAINING = 12;
 
-/** Where the viewer opens: on the tapped asset when it is loaded, else on the tapped index. */
+/**
+ * Where the viewer opens: on the tapped asset when it is loaded, else on the tapped index, or on
+ * the last loaded page when the index lies past it, so that the counter and the actions name the
+ * page on screen.
+ */
 export function openingIndex(
   assets: readonly AlbumAsset[],
   initialUri: string,
@@ -12,7 +16,8 @@ export function openingIndex(
   const found = assets.findIndex(asset => asset.node.image.uri === initialUri);
   if (found >= 0) return found;
   // The index may come from an address typed or reloaded on the web.
-  return Number.isInteger(initialIndex) && initialIndex >= 0 ? initialIndex : 0;
+  if (!Number.isInteger(initialIndex) || initialIndex < 0) return 0;
+  return pagerPage(initialIndex, assets.length);
 }
 
 /** The page the pager shows for the current index; the index may point past the loaded assets. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
+import * as cloudDeletion from '../../../enhancement/cloudDeletion';
 import { readRecords } from '../../../enhancement/recordStore';
 import { getGalleryChangeVersion } from '../../../gallery/galleryChangeVersion';
 import { log } from '../../../platform/log';
@@ -9,6 +10,7 @@ import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
 import {
   hostShareRequests,
   pressAlertButton,
+  setHostPermissions,
   setHostShareAnswer,
   shownAlerts,
 } from '../../../../test/support/platformHost';
@@ -54,10 +56,14 @@ describe('PhotoDetailScreen', () => {
     expect(await counter('2 / 2')).toBeTruthy();
   });
 
-  it('opens on the tapped index when the tapped uri is not loaded', async () => {
+  it.each([
+    [1, '2 / 3'],
+    [7, '3 / 3'],
+  ])('opens on the tapped index %p when the tapped uri is not loaded', async (index, shown) => {
     await fixture.addPhotos(3);
-    await openViewer('file:///gone.jpg', 1);
-    expect(await counter('2 / 3')).toBeTruthy();
+    await openViewer('file:///gone.jpg', index);
+    expect(await counter(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share current item' })).toBeEnabled();
   });
 
   it('shows 0 / 0 and no actions with nothing loaded', async () => {
@@ -93,11 +99,32 @@ describe('PhotoDetailScreen', () => {
     expect(await screen.findByTestId('video-player')).toBeTruthy();
   });
 
-  it('says so when the media permission is refused or the album cannot be read', async () => {
+  it.each([
+    [
+      'the media permission is refused',
+      () => setHostPermissions({ granted: [] }),
+      'Gallery permission is needed to view saved photos.',
+    ],
+    [
+      'the album cannot be read',
+      () => {
+        jest.spyOn(log, 'error').mockImplementation(() => {});
+        jest.spyOn(mediaLibrary, 'getAlbumPage').mockRejectedValue(new Error('Storage went away'));
+      },
+      'Could not open this photo.',
+    ],
+  ])('says so in place of the pager when %s', async (_case, arrange, text) => {
+    arrange();
+    await openViewer('file:///a.jpg');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('viewer-pager')).toBeNull();
+  });
+
+  it('logs a failed album read', async () => {
     const failure = jest.spyOn(log, 'error').mockImplementation(() => {});
     jest.spyOn(mediaLibrary, 'getAlbumPage').mockRejectedValue(new Error('Storage went away'));
     await openViewer('file:///a.jpg');
-    expect(await screen.findByText('Could not open this photo.')).toBeTruthy();
+    await screen.findByText('Could not open this photo.');
     expect(failure).toHaveBeenCalledWith(
       'Failed to load Photo detail!',
       new Error('Storage went away'),
@@ -208,6 +235,27 @@ describe('deleting', () => {
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Gallery'));
     expect(await fixture.albumUris()).toEqual([]);
     expect(fixture.peer.requestsTo('delete')).toEqual([]);
+  });
+
+  it('stops a playing video before anything is deleted', async () => {
+    const video = await fixture.addToAlbum('clip.mp4', 'video');
+    await fixture.addToAlbum('photo.jpg');
+    await openViewer(video);
+    await counter('2 / 2');
+    expect(screen.getByTestId('video-player')).toBeTruthy();
+    const seenAtDeletion: { player: boolean; spinner: boolean }[] = [];
+    const deleteInCloud = cloudDeletion.deleteEnhancementForUri;
+    jest.spyOn(cloudDeletion, 'deleteEnhancementForUri').mockImplementation(uri => {
+      const button = screen.getByRole('button', { name: 'Delete current item' });
+      seenAtDeletion.push({
+        player: screen.queryByTestId('video-player') !== null,
+        spinner: button.props.accessibilityState.busy === true,
+      });
+      return deleteInCloud(uri);
+    });
+    await confirmDelete();
+    expect(await counter('1 / 1')).toBeTruthy();
+    expect(seenAtDeletion).toEqual([{ player: false, spinner: true }]);
   });
 
   it('moves to the new last page after deleting the last page', async () => {

@@ -15,7 +15,8 @@ const assets: AlbumAsset[] = ['a', 'b', 'c', 'b'].map((uri, index) => ({
 describe('viewer index rules', () => {
   it.each([
     ['opens on the first asset with the tapped uri, whatever the index says', 'b', 0, 1],
-    ['falls back to the tapped index when the uri is not loaded', 'z', 7, 7],
+    ['falls back to the tapped index when the uri is not loaded', 'z', 2, 2],
+    ['opens on the last loaded page for a tapped index past it', 'z', 7, 3],
     ['starts at the first page for an index that is no position', 'z', Number.NaN, 0],
     ['starts at the first page for a negative index', 'z', -2, 0],
   ])('%s', (_case, uri, index, expected) => {
