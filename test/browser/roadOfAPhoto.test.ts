@@ -17,6 +17,7 @@ import {
   signIn,
   storedRecords,
   tileImages,
+  viewerAtRest,
   type StoredRecord,
 } from './support/galleryPage.ts';
 import { findAlert, pressAlertButton, screenshot, setUpBrowserHarness } from './support/harness.ts';
@@ -120,6 +121,7 @@ describe('the road of a photo', () => {
 
     await page.getByRole('button', { name: 'Open photo', exact: true }).click();
     await page.getByText('1 / 2').waitFor();
+    await viewerAtRest(page);
     await screenshot(page, 'viewer');
     // The original, which the gallery hides, is a page of its own: a swipe reaches it and back.
     await swipePager(page, 1);

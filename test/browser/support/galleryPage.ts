@@ -120,3 +120,11 @@ export function tileImages(page: Page): Promise<string[]> {
     }),
   );
 }
+
+/** Waits until the viewer's entry has ended: every page drawn at full opacity. */
+export async function viewerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('[data-testid="viewer-page-content"]')];
+    return pages.length > 0 && pages.every(content => getComputedStyle(content).opacity === '1');
+  });
+}

@@ -47,7 +47,9 @@ export const ViewerPage = memo(function Page({
   }
   return (
     <View style={{ width, height }}>
-      <Animated.View style={[styles.fill, enterStyle]}>{content}</Animated.View>
+      <Animated.View testID="viewer-page-content" style={[styles.fill, enterStyle]}>
+        {content}
+      </Animated.View>
     </View>
   );
 });
