@@ -2,9 +2,13 @@ import type { CameraRoll, PhotoIdentifier } from '@react-native-camera-roll/came
 
 import type { AlbumAsset, AlbumPage } from '../../gallery/types';
 import { removeQuietly } from '../fileSystem/removeQuietly';
+import type { AndroidPermission, AndroidPermissions } from '../permissions/types';
 import type { MediaKind, MediaLibrary } from './types';
 
-/** What the binding calls: camera-roll, and the file system for copies of picked items. */
+/**
+ * What the binding calls: camera-roll, the file system for copies of picked items, and the
+ * permissions its saves need on older phones.
+ */
 export type CameraRollNatives = {
   cameraRoll: Pick<typeof CameraRoll, 'getPhotos' | 'saveAsset' | 'deletePhotos'>;
   files: {
@@ -13,7 +17,15 @@ export type CameraRollNatives = {
     copy(from: string, to: string): Promise<void>;
     remove(path: string): Promise<void>;
   };
+  permissions: Pick<AndroidPermissions, 'apiLevel' | 'check' | 'request'>;
 };
+
+export const STORAGE_PERMISSION_MESSAGE =
+  'Saving into the album needs permission to use the device storage.';
+// Up to Android 9 camera-roll writes the album's folder on shared storage itself, which needs
+// WRITE_EXTERNAL_STORAGE; from Android 8 on, holding the read permission no longer grants it.
+const SHARED_STORAGE_LAST_API_LEVEL = 28;
+const WRITE_EXTERNAL_STORAGE: AndroidPermission = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 const FILE_SCHEME = 'file://';
 const MEDIA_EXTENSION = /\.(jpe?g|png|webp|heic|heif|gif|mp4|mov|m4v|3gp|webm)$/i;
@@ -44,7 +56,11 @@ function extensionFor(uri: string, kind: MediaKind): string {
 let copies = 0;
 
 /** The media library over camera-roll. */
-export function createCameraRollLibrary({ cameraRoll, files }: CameraRollNatives): MediaLibrary {
+export function createCameraRollLibrary({
+  cameraRoll,
+  files,
+  permissions,
+}: CameraRollNatives): MediaLibrary {
   // The library keeps a single slot for the deletion that waits on the system's confirmation
   // dialog; a second deletion started meanwhile would leave the first one waiting forever.
   let deletions: Promise<void> = Promise.resolve();
@@ -58,7 +74,16 @@ export function createCameraRollLibrary({ cameraRoll, files }: CameraRollNatives
     }
   }
 
+  /** The storage permission of older phones; asked once (without a dialog once reading is granted). */
+  async function ensureSharedStorageWrite(): Promise<void> {
+    if (permissions.apiLevel() > SHARED_STORAGE_LAST_API_LEVEL) return;
+    if (await permissions.check(WRITE_EXTERNAL_STORAGE)) return;
+    const answer = await permissions.request([WRITE_EXTERNAL_STORAGE]);
+    if (answer[WRITE_EXTERNAL_STORAGE] !== 'granted') throw new Error(STORAGE_PERMISSION_MESSAGE);
+  }
+
   async function save(fileUri: string, album: string, kind: MediaKind): Promise<AlbumAsset> {
+    await ensureSharedStorageWrite();
     return toAsset(await cameraRoll.saveAsset(fileUri, { type: kind, album }));
   }
 

@@ -5,7 +5,8 @@ export type AndroidPermission =
   | 'android.permission.ACCESS_COARSE_LOCATION'
   | 'android.permission.READ_MEDIA_IMAGES'
   | 'android.permission.READ_MEDIA_VIDEO'
-  | 'android.permission.READ_EXTERNAL_STORAGE';
+  | 'android.permission.READ_EXTERNAL_STORAGE'
+  | 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 

@@ -1,11 +1,23 @@
 // The Android media library binding against camera-roll as its Java code behaves: pages of media
-// store items, saves that read their source as a plain file, and deletions that wait in one slot
-// for the system's confirmation dialog.
+// store items, saves that read their source as a plain file (and, up to Android 9, write the
+// album's folder on shared storage themselves), and deletions that wait in one slot for the
+// system's confirmation dialog.
 import type { PhotoIdentifier, PhotoIdentifiersPage } from '@react-native-camera-roll/camera-roll';
 
 import { createFakeBlobUtilFs } from '../../../../test/support/fakeBlobUtil';
 import { createBlobUtilFileSystem } from '../../fileSystem/blobUtilFileSystem';
-import { createCameraRollLibrary } from '../cameraRollLibrary';
+import type { AndroidPermission, PermissionAnswer } from '../../permissions/types';
+import { createCameraRollLibrary, STORAGE_PERMISSION_MESSAGE } from '../cameraRollLibrary';
+
+const WRITE_STORAGE: AndroidPermission = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+type StorageSetUp = {
+  apiLevel?: number;
+  /** Whether the app holds WRITE_EXTERNAL_STORAGE from the start. */
+  writeGranted?: boolean;
+  /** The answer to a request for it. */
+  answer?: PermissionAnswer;
+};
 
 function item(id: number, extra: Partial<PhotoIdentifier['node']['image']> = {}): PhotoIdentifier {
   return {
@@ -33,8 +45,23 @@ function item(id: number, extra: Partial<PhotoIdentifier['node']['image']> = {})
   };
 }
 
-function setUp() {
+function setUp({ apiLevel = 34, writeGranted = false, answer = 'denied' }: StorageSetUp = {}) {
   const native = createFakeBlobUtilFs();
+  const held = new Set<AndroidPermission>(writeGranted ? [WRITE_STORAGE] : []);
+  const requests: AndroidPermission[][] = [];
+  const permissions = {
+    apiLevel: () => apiLevel,
+    check: async (permission: AndroidPermission) => held.has(permission),
+    async request(list: readonly AndroidPermission[]) {
+      requests.push([...list]);
+      const answers: Partial<Record<AndroidPermission, PermissionAnswer>> = {};
+      for (const permission of list) {
+        answers[permission] = answer;
+        if (answer === 'granted') held.add(permission);
+      }
+      return answers;
+    },
+  };
   const saved: { name: string; bytes: string; type: string }[] = [];
   let pendingDeletion: { resolve: () => void; reject: (error: Error) => void } | undefined;
   const deletionCalls: string[][] = [];
@@ -42,6 +69,10 @@ function setUp() {
   const cameraRoll = {
     getPhotos,
     async saveAsset(uri: string, options: { type?: string }) {
+      // Before Android 10 the module makes the album's folder on shared storage itself.
+      if (apiLevel < 29 && !held.has(WRITE_STORAGE)) {
+        throw new Error('Album Directory not created. Did you request WRITE_EXTERNAL_STORAGE?');
+      }
       // new File(Uri.parse(uri).getPath()): only a file can be read.
       const path = uri.startsWith('file://')
         ? uri.slice('file://'.length)
@@ -66,10 +97,12 @@ function setUp() {
   const library = createCameraRollLibrary({
     cameraRoll: cameraRoll as never,
     files: createBlobUtilFileSystem(native),
+    permissions,
   });
   return {
     native,
     saved,
+    requests,
     getPhotos,
     deletionCalls,
     library,
@@ -185,6 +218,41 @@ describe('saving', () => {
       expect(native.paths().filter(path => path.startsWith('/data/app/cache/'))).toEqual([]);
     },
   );
+
+  it.each<[string, StorageSetUp, AndroidPermission[][], boolean]>([
+    [
+      'Android 9 asks for shared storage first',
+      { apiLevel: 28, answer: 'granted' },
+      [[WRITE_STORAGE]],
+      true,
+    ],
+    [
+      'Android 9 with the permission held asks nothing',
+      { apiLevel: 28, writeGranted: true },
+      [],
+      true,
+    ],
+    [
+      'Android 9 refused fails readably',
+      { apiLevel: 28, answer: 'never_ask_again' },
+      [[WRITE_STORAGE]],
+      false,
+    ],
+    ['Android 10 needs no storage permission', { apiLevel: 29 }, [], true],
+  ])('%s', async (_case, storage, asked, saves) => {
+    const { library, native, saved, requests } = setUp(storage);
+    native.put('/data/app/cache/photo.jpg', 'jpeg bytes');
+
+    const saving = library.saveToAlbum('file:///data/app/cache/photo.jpg', {
+      album: 'Quelbo Camera',
+      kind: 'photo',
+    });
+
+    if (saves) await expect(saving).resolves.toBeDefined();
+    else await expect(saving).rejects.toThrow(STORAGE_PERMISSION_MESSAGE);
+    expect(requests).toEqual(asked);
+    expect(saved).toHaveLength(saves ? 1 : 0);
+  });
 
   it('removes the copy when the save fails', async () => {
     const { library, native } = setUp();
