@@ -17,6 +17,7 @@ import { useLocation as useNativeLocation } from 'react-native-vision-camera-loc
 import { NitroCapturedImageView, VisionCameraPreview } from './android/VisionCameraPreview';
 import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeHandles';
 import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
+import { toFileUri } from './fileUri';
 import { useLoadedPerDevice } from './loadedPerDevice';
 import type {
   CapturedFileUri,
@@ -124,5 +125,4 @@ export const CameraPreview: CameraPreviewType = VisionCameraPreview;
 
 export const CapturedImageView: CapturedImageViewType = NitroCapturedImageView;
 
-export const capturedFileUri: CapturedFileUri = path =>
-  path.startsWith('file://') ? path : `file://${path}`;
+export const capturedFileUri: CapturedFileUri = toFileUri;

@@ -2,6 +2,7 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { blankResizer } from './blankResizer';
+import { toFileUri } from './fileUri';
 import { useLoadedPerDevice } from './loadedPerDevice';
 import { fakeHost, notify } from './node/fakeCameraHost';
 import { FakeCameraPreview, FakeCapturedImageView } from './node/FakeCameraPreview';
@@ -103,5 +104,4 @@ export const CameraPreview: CameraPreviewType = FakeCameraPreview;
 
 export const CapturedImageView: CapturedImageViewType = FakeCapturedImageView;
 
-export const capturedFileUri: CapturedFileUri = path =>
-  path.startsWith('file://') ? path : `file://${path}`;
+export const capturedFileUri: CapturedFileUri = toFileUri;

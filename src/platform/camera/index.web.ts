@@ -3,6 +3,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { blankResizer } from './blankResizer';
+import { toFileUri } from './fileUri';
 import { PRESET_RESOLUTIONS } from './presetResolutions';
 import type {
   CameraPreview as CameraPreviewType,
@@ -66,4 +67,4 @@ export const CameraPreview: CameraPreviewType = WebCameraPreview;
 
 export const CapturedImageView: CapturedImageViewType = WebCapturedImageView;
 
-export const capturedFileUri: CapturedFileUri = path => fileUrlOf(path) ?? `file://${path}`;
+export const capturedFileUri: CapturedFileUri = path => fileUrlOf(path) ?? toFileUri(path);

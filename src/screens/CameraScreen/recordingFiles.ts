@@ -1,13 +1,10 @@
 import type { CameraOutput } from '../../platform/camera/types';
 
-const FILE_SCHEME = 'file://';
+export { toFileUri } from '../../platform/camera/fileUri';
+
 export const ATTACHMENT_POLL_MS = 50;
 export const ATTACHMENT_LIMIT_MS = 2500;
 export const STILL_PREPARING_MESSAGE = 'The video camera is still preparing. Please try again.';
-
-export function toFileUri(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? path : `${FILE_SCHEME}${path}`;
-}
 
 /** Waits until a running camera has attached the output, checking every 50 ms for 2.5 s. */
 export async function waitForOutputAttachment(output: CameraOutput): Promise<void> {
