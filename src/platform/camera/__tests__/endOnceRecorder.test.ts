@@ -14,16 +14,22 @@ function nativeRecorder() {
   return { native, finish: (path: string) => finish?.(path), fail: (e: Error) => fail?.(e) };
 }
 
+/** A recording started through the wrapper, with a one-second limit for the end after a stop. */
+async function startedRecording() {
+  const fake = nativeRecorder();
+  const onFinished = jest.fn();
+  const onError = jest.fn();
+  const recorder = endOnceRecorder(fake.native, 1000);
+  await recorder.startRecording(onFinished, onError, jest.fn(), jest.fn());
+  return { ...fake, recorder, onFinished, onError };
+}
+
 describe('recorder that ends once', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('passes the finished file on once and ignores late reports', async () => {
-    const fake = nativeRecorder();
-    const onFinished = jest.fn();
-    const onError = jest.fn();
-    const recorder = endOnceRecorder(fake.native, 1000);
-    await recorder.startRecording(onFinished, onError, jest.fn(), jest.fn());
+    const { recorder, onFinished, onError, ...fake } = await startedRecording();
     await recorder.stopRecording();
     fake.finish('/cache/clip.mp4');
     fake.fail(new Error('late'));
@@ -34,11 +40,7 @@ describe('recorder that ends once', () => {
   });
 
   it('ends with an error when the phone never reports the end after a stop', async () => {
-    const fake = nativeRecorder();
-    const onFinished = jest.fn();
-    const onError = jest.fn();
-    const recorder = endOnceRecorder(fake.native, 1000);
-    await recorder.startRecording(onFinished, onError, jest.fn(), jest.fn());
+    const { recorder, onFinished, onError, ...fake } = await startedRecording();
     await recorder.stopRecording();
     jest.advanceTimersByTime(999);
     expect(onError).not.toHaveBeenCalled();
@@ -49,10 +51,7 @@ describe('recorder that ends once', () => {
   });
 
   it('waits for no end while the recording runs without a stop', async () => {
-    const fake = nativeRecorder();
-    const onError = jest.fn();
-    const recorder = endOnceRecorder(fake.native, 1000);
-    await recorder.startRecording(jest.fn(), onError, jest.fn(), jest.fn());
+    const { onError } = await startedRecording();
     jest.advanceTimersByTime(60000);
     expect(onError).not.toHaveBeenCalled();
   });
