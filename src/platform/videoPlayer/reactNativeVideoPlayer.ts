@@ -11,13 +11,19 @@ function describe(event: OnVideoErrorData): string {
   return error.errorString ?? error.localizedDescription ?? error.error ?? 'Unknown video error';
 }
 
-export function VideoPlayer(props: VideoPlayerProps) {
+/** The player for `props`; `muted` plays it without sound. */
+export function renderVideo(props: VideoPlayerProps, muted = false) {
   const { uri, style, accessibilityLabel, onError } = props;
   return createElement(Video, {
     ...playbackOptions(props),
+    muted,
     source: { uri },
     style,
     accessibilityLabel,
     onError: onError && ((event: OnVideoErrorData) => onError(describe(event))),
   });
+}
+
+export function VideoPlayer(props: VideoPlayerProps) {
+  return renderVideo(props);
 }
