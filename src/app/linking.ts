@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -21,6 +21,14 @@ export const routePaths: Record<RouteName, string> = {
 export function linkingFor(initialRouteName: RouteName): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      // Without camera access the camera is reached only through the permission screen, also
+      // from a typed or reloaded camera address.
+      if (!state || initialRouteName !== 'Permissions') return state;
+      const routes = state.routes.filter(route => route.name !== 'Camera');
+      return { ...state, routes, index: routes.length - 1 };
+    },
     config: {
       initialRouteName,
       screens: {

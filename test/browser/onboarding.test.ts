@@ -40,4 +40,13 @@ describe('first visit', () => {
     assert.equal(await allow.count(), 0);
     assert.deepEqual(app.errors, []);
   });
+
+  it('opened at the camera address without camera access, shows the permission screen', async () => {
+    const app = await harness.open('/camera');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Allow camera access' }).waitFor();
+    await page.waitForURL(url => url.pathname === '/permissions');
+    assert.equal(await page.getByRole('button', { name: 'Open gallery' }).count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -14,6 +14,18 @@ describe('route paths', () => {
     expect(state?.routes.map(route => route.name)).toEqual(['Camera', 'Settings']);
   });
 
+  it.each([
+    ['Permissions', '/camera', ['Permissions']],
+    ['Permissions', '/settings', ['Permissions', 'Settings']],
+    ['Camera', '/camera', ['Camera']],
+    ['Camera', '/permissions', ['Camera', 'Permissions']],
+  ] as const)('with %s first, %s opens %j', (first, path, stack) => {
+    const linking = linkingFor(first);
+    const state = linking.getStateFromPath?.(path, linking.config);
+    expect(state?.routes.map(route => route.name)).toEqual(stack);
+    expect(state?.index ?? 0).toBe(stack.length - 1);
+  });
+
   it('reads the detail route parameters back from its path', () => {
     const { config } = linkingFor('Permissions');
     const path = getPathFromState(
