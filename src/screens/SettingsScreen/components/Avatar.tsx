@@ -7,9 +7,9 @@ const SIZE = 56;
 
 export type AvatarProps = { name: string; avatarUrl?: string };
 
-/** The first character of the name, upper-cased; whole characters, so an emoji stays whole. */
+/** The name's first character, upper-cased, past any blanks; whole characters, so an emoji stays whole. */
 export function initialOf(name: string): string {
-  return (Array.from(name)[0] ?? '').toUpperCase();
+  return (Array.from(name.trimStart())[0] ?? '').toUpperCase();
 }
 
 /** The user's picture, or a tile with the name's initial when there is none or it fails. */
