@@ -1,14 +1,11 @@
 // The sign-in page of the auth stand-in: a local test page in place of the provider's consent
 // screen, where a developer or a test types the account to sign in as.
+import { escapeHtml, standInPage } from './standInPage.ts';
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+const FORM_STYLE = `label { display: block; margin-top: 1rem; }
+input { width: 100%; padding: 0.5rem; box-sizing: border-box; }
+.error { color: #a00; }
+button { margin-top: 1.5rem; padding: 0.5rem 1rem; }`;
 
 export function renderSignInPage(options: {
   formAction: string;
@@ -19,24 +16,11 @@ export function renderSignInPage(options: {
 }): string {
   const message =
     options.message === undefined ? '' : `<p class="error">${escapeHtml(options.message)}</p>`;
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Local test sign-in</title>
-<style>
-body { font-family: sans-serif; max-width: 28rem; margin: 2rem auto; padding: 0 1rem; }
-label { display: block; margin-top: 1rem; }
-input { width: 100%; padding: 0.5rem; box-sizing: border-box; }
-.notice { background: #fff3cd; padding: 0.75rem; border-radius: 0.25rem; }
-.error { color: #a00; }
-button { margin-top: 1.5rem; padding: 0.5rem 1rem; }
-</style>
-</head>
-<body>
-<h1>Local test sign-in</h1>
-<p class="notice">This is a local test page of the development auth stand-in, not Google.
+  return standInPage({
+    title: 'Local test sign-in',
+    maxWidth: '28rem',
+    style: FORM_STYLE,
+    body: `<p class="notice">This is a local test page of the development auth stand-in, not Google.
 No password is asked and nothing here is checked: use it only on a development machine.</p>
 <p>Returning to <code>${escapeHtml(options.redirectTo)}</code>
 with the scopes <code>${escapeHtml(options.scopes)}</code>.</p>
@@ -48,8 +32,6 @@ ${message}
 <label>Picture address (optional) <input type="url" name="avatar_url" autocomplete="off"></label>
 <button type="submit" name="action" value="sign_in">Sign in</button>
 <button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
-</form>
-</body>
-</html>
-`;
+</form>`,
+  });
 }

@@ -1,4 +1,4 @@
-import { escapeHtml } from './signInPage.ts';
+import { escapeHtml, standInPage } from './standInPage.ts';
 
 // What the stand-in's own address shows in a browser: what it is and where its parts are.
 export function renderHomePage(options: {
@@ -9,20 +9,10 @@ export function renderHomePage(options: {
     .map(target => `<li><code>${escapeHtml(target)}</code></li>`)
     .join('\n');
   const api = escapeHtml(options.apiPrefix);
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Local auth stand-in</title>
-<style>
-body { font-family: sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
-.notice { background: #fff3cd; padding: 0.75rem; border-radius: 0.25rem; }
-</style>
-</head>
-<body>
-<h1>Local auth stand-in</h1>
-<p class="notice">A development stand-in for the hosted auth service, not Google: its sign-in page
+  return standInPage({
+    title: 'Local auth stand-in',
+    maxWidth: '40rem',
+    body: `<p class="notice">A development stand-in for the hosted auth service, not Google: its sign-in page
 accepts any account without a password. Use it only on a development machine.</p>
 <p>The app opens the sign-in page at <code>${api}/authorize</code> with its PKCE challenge; a page
 opened here without one has nothing to sign in to. Start the sign-in from the app's account screen.</p>
@@ -32,8 +22,6 @@ ${callbacks}
 </ul>
 <p>API: <code>${api}/token</code>, <code>${api}/user</code>, <code>${api}/logout</code>,
 <code>${api}/settings</code> and <code>${api}/health</code> (these need the publishable
-key in an <code>apikey</code> header).</p>
-</body>
-</html>
-`;
+key in an <code>apikey</code> header).</p>`,
+  });
 }
