@@ -147,6 +147,18 @@ export async function signInTestUser(user: TestUser = {}): Promise<BackendSessio
   }
 }
 
+/** A stand-in for the test file: started before its tests, closed after them. */
+export function setUpAuthStandIn(): { standIn: AuthStandIn } {
+  const stack = {} as { standIn: AuthStandIn };
+  beforeAll(async () => {
+    stack.standIn = await startAuthStandIn();
+  });
+  afterAll(async () => {
+    await stack.standIn?.close();
+  });
+  return stack;
+}
+
 export type AuthStandInBehindProxy = { standIn: AuthStandIn; network: BadNetworkProxy };
 
 /**

@@ -2,23 +2,14 @@ import { AuthError } from '@supabase/supabase-js';
 
 import {
   DEFAULT_TEST_USER,
+  setUpAuthStandIn,
   signInTestUser,
-  startAuthStandIn,
-  type AuthStandIn,
 } from '../../../test/support/authStandIn';
 import type { BackendSession } from '../backendSession';
 import { supabase } from '../backendClient';
 import { getValidEnhancementSession, hasEnhancementSession } from '../enhancementSession';
 
-let standIn: AuthStandIn;
-
-beforeAll(async () => {
-  standIn = await startAuthStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
+const auth = setUpAuthStandIn();
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -74,7 +65,7 @@ it('refreshes on every call when the session has no expiry', async () => {
 
 it('raises a failing refresh, and so does hasEnhancementSession', async () => {
   const session = await signInTestUser();
-  await standIn.revokeSessions(DEFAULT_TEST_USER.email);
+  await auth.standIn.revokeSessions(DEFAULT_TEST_USER.email);
   clockAt(session, 300);
   await expect(getValidEnhancementSession()).rejects.toThrow('Invalid Refresh Token');
   await expect(hasEnhancementSession()).rejects.toThrow('Invalid Refresh Token');

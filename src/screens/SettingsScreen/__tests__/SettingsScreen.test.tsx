@@ -3,9 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import {
   answerSignInPage,
+  setUpAuthStandIn,
   signInTestUser,
-  startAuthStandIn,
-  type AuthStandIn,
 } from '../../../../test/support/authStandIn';
 import {
   deliverHostURL,
@@ -19,15 +18,7 @@ import { CommerceConfigurationError } from '../../../account/commerceErrors';
 import { log } from '../../../platform/log';
 import { SettingsScreen } from '../SettingsScreen';
 
-let standIn: AuthStandIn;
-
-beforeAll(async () => {
-  standIn = await startAuthStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
+setUpAuthStandIn();
 
 afterEach(() => {
   jest.restoreAllMocks();
