@@ -61,6 +61,13 @@ describe('GalleryScreen', () => {
     ).toBeTruthy();
   });
 
+  it('goes back to the camera from "Close gallery"', async () => {
+    const view = await renderGallery();
+    await screen.findByText('No photos yet');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Close gallery' }));
+    expect(view.currentRoute()?.name).toBe('Camera');
+  });
+
   it('merges the album with the records: ready originals hidden, overlays and badges', async () => {
     const ready = await fixture.addToAlbum('ready.jpg');
     const enhanced = await fixture.addToAlbum('ready-enhanced.jpg');

@@ -66,6 +66,14 @@ describe('PhotoDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Share current item' })).toBeEnabled();
   });
 
+  it('goes back to the gallery from "Close photo"', async () => {
+    const photo = await fixture.addToAlbum('photo.jpg');
+    const view = await openViewer(photo);
+    await counter('1 / 1');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Close photo' }));
+    expect(view.currentRoute()?.name).toBe('Gallery');
+  });
+
   it('shows 0 / 0 and no actions with nothing loaded', async () => {
     await openViewer('file:///gone.jpg', 0);
     expect(await counter('0 / 0')).toBeTruthy();
