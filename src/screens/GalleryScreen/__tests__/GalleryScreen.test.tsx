@@ -312,7 +312,7 @@ describe('adding a photo from the library', () => {
     await fs.writeFile(picked, Buffer.from([0xff, 0xd8, 1, 2, 3]));
     setHostPickerAnswer({ assets: [{ uri: `file://${picked}` }] });
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    await renderGallery();
+    const view = await renderGallery();
     await screen.findByText('No photos yet');
 
     await userEvent.setup().press(addButton());
@@ -335,6 +335,12 @@ describe('adding a photo from the library', () => {
     // The job deleted its source copy when it ended, and the picker's copy was let go.
     expect(await fixture.cacheFiles()).toEqual([]);
     expect(hostReleasedPicks()).toEqual([`file://${picked}`]);
+
+    // The import reloaded the grid at once, so reopening has nothing to read again.
+    const pages = jest.spyOn(mediaLibrary, 'getAlbumPage');
+    await reopen(view);
+    expect(tiles()).toHaveLength(1);
+    expect(pages).not.toHaveBeenCalled();
   });
 
   it.each([
