@@ -1,103 +1,72 @@
-import { randomUUID } from 'node:crypto';
-import { DatabaseSync } from 'node:sqlite';
-import type { ClaimOutcome, StoredImage } from './generation.ts';
+import { Worker } from 'node:worker_threads';
 import { toGeneration } from './generationRow.ts';
 import { DEFAULT_RUN_LEASE_MS, type GenerationStore } from './generationStore.ts';
+import { migrate, openSqliteDatabase } from './sqliteSchema.ts';
+import type { SqliteWrites, WriteReply, WriteRequest, WriterData } from './sqliteWrites.ts';
 
-/** Each step takes the schema from the version before it to its own; steps never change. */
-const MIGRATIONS: readonly string[] = [
-  `
-CREATE TABLE IF NOT EXISTS generations (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('processing', 'ready', 'failed')),
-  claim_token TEXT NOT NULL,
-  image_key TEXT,
-  content_type TEXT,
-  bytes INTEGER,
-  width INTEGER,
-  height INTEGER,
-  error TEXT,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  completed_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS generations_by_status ON generations (status);
-CREATE INDEX IF NOT EXISTS generations_by_image ON generations (image_key);
-`,
-  'ALTER TABLE generations ADD COLUMN lease_until INTEGER',
-];
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 /**
- * Rows in one SQLite file. Several processes on one host may open the same file (WAL mode and a
- * busy time-out); each state change runs in one statement or one immediate transaction.
+ * Rows in one SQLite file. Reads run on the calling thread, which never waits for the disk;
+ * writes run in order on a writer thread, each one committed and flushed (`synchronous=FULL`)
+ * before its promise settles, so the event loop goes on serving while the disk catches up.
  */
 export function openSqliteGenerationStore(
   databasePath: string,
   options: { readonly runLeaseMs?: number } = {},
 ): GenerationStore {
   const runLeaseMs = options.runLeaseMs ?? DEFAULT_RUN_LEASE_MS;
-  const db = new DatabaseSync(databasePath, { timeout: 5000 });
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = FULL');
+  const db = openSqliteDatabase(databasePath);
   migrate(db);
-
   const selectById = db.prepare('SELECT * FROM generations WHERE id = ?');
-  const insertProcessing = db.prepare(
-    `INSERT INTO generations (id, user_id, status, claim_token, lease_until, created_at, updated_at)
-     VALUES (?, ?, 'processing', ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
-  );
-  const reclaim = db.prepare(
-    `UPDATE generations SET status = 'processing', claim_token = ?, lease_until = ?, error = NULL,
-       updated_at = ?
-     WHERE id = ? AND user_id = ?
-       AND (status = 'failed' OR (status = 'processing' AND lease_until < ?))`,
-  );
-  const renewLease = db.prepare(
-    `UPDATE generations SET lease_until = ?
-     WHERE id = ? AND claim_token = ? AND status = 'processing'`,
-  );
-  const markReady = db.prepare(
-    `UPDATE generations SET status = 'ready', image_key = ?, content_type = ?, bytes = ?, width = ?,
-       height = ?, error = NULL, lease_until = NULL, updated_at = ?, completed_at = ?
-     WHERE id = ? AND claim_token = ? AND status = 'processing'`,
-  );
-  const markFailed = db.prepare(
-    `UPDATE generations SET status = 'failed', error = ?, lease_until = NULL, updated_at = ?
-     WHERE id = ? AND claim_token = ? AND status = 'processing'`,
-  );
-  const deleteOwn = db.prepare('DELETE FROM generations WHERE id = ? AND user_id = ? RETURNING *');
-  const failProcessing = db.prepare(
-    `UPDATE generations SET status = 'failed', error = ?, lease_until = NULL, updated_at = ?
-     WHERE status = 'processing'`,
-  );
-  const failExpired = db.prepare(
-    `UPDATE generations SET status = 'failed', error = ?, lease_until = NULL, updated_at = ?
-     WHERE status = 'processing' AND lease_until < ?`,
-  );
   const selectByImage = db.prepare(
     'SELECT 1 AS found FROM generations WHERE image_key = ? LIMIT 1',
   );
 
-  const claimSync = (id: string, userId: string, now: number): ClaimOutcome => {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      const token = randomUUID();
-      const lease = now + runLeaseMs;
-      const inserted = insertProcessing.run(id, userId, token, lease, now, now).changes === 1;
-      const reclaimed = !inserted && reclaim.run(token, lease, now, id, userId, now).changes === 1;
-      const row = selectById.get(id);
-      db.exec('COMMIT');
-      if (row === undefined) throw new Error(`Generation ${id} vanished during its claim.`);
-      const generation = toGeneration(row);
-      return inserted || reclaimed
-        ? { kind: 'claimed', generation }
-        : { kind: 'existing', generation };
-    } catch (error) {
-      if (db.isTransaction) db.exec('ROLLBACK');
-      throw error;
-    }
-  };
+  const workerData: WriterData = { databasePath, runLeaseMs };
+  const writer = new Worker(new URL('./sqliteWriterThread.ts', import.meta.url), { workerData });
+  // An idle writer does not keep the process alive; one with writes in flight does.
+  writer.unref();
+  const pending = new Map<number, Pending>();
+  let nextSeq = 0;
+  let stopped: Error | null = null;
+  let closing = false;
+  const exited = new Promise<void>(resolve => {
+    writer.once('exit', code => {
+      stopped ??= new Error(`The generation database writer stopped (exit code ${code}).`);
+      for (const { reject } of pending.values()) reject(stopped);
+      pending.clear();
+      resolve();
+    });
+  });
+  writer.on('error', error => {
+    stopped = new Error(`The generation database writer failed: ${error.message}`, {
+      cause: error,
+    });
+  });
+  writer.on('message', (reply: WriteReply) => {
+    const waiting = pending.get(reply.seq);
+    if (waiting === undefined) return;
+    pending.delete(reply.seq);
+    if (pending.size === 0 && !closing) writer.unref();
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(Object.assign(new Error(reply.message), { code: reply.code }));
+  });
+
+  const write = <Op extends keyof SqliteWrites>(
+    op: Op,
+    ...args: Parameters<SqliteWrites[Op]>
+  ): Promise<ReturnType<SqliteWrites[Op]>> =>
+    new Promise((resolve, reject) => {
+      if (stopped !== null || closing) {
+        reject(stopped ?? new Error('The generation store is closed.'));
+        return;
+      }
+      const seq = nextSeq++;
+      pending.set(seq, { resolve: resolve as (value: unknown) => void, reject });
+      writer.ref();
+      writer.postMessage({ seq, op, args } as WriteRequest);
+    });
 
   return {
     runLeaseMs,
@@ -106,58 +75,31 @@ export function openSqliteGenerationStore(
       return row === undefined ? null : toGeneration(row);
     },
     async claim(id, userId, now) {
-      return claimSync(id, userId, now);
+      const { claimed, row } = await write('claim', id, userId, now);
+      const generation = toGeneration(row);
+      return claimed ? { kind: 'claimed', generation } : { kind: 'existing', generation };
     },
-    async renewLeases(claims, now) {
-      let held = 0;
-      for (const { id, claimToken } of claims) {
-        held += Number(renewLease.run(now + runLeaseMs, id, claimToken).changes);
-      }
-      return held;
-    },
-    async complete(id, claimToken, image: StoredImage, now) {
-      const { imageKey, contentType, bytes, width, height } = image;
-      const args = [imageKey, contentType, bytes, width, height, now, now, id, claimToken] as const;
-      return markReady.run(...args).changes === 1;
-    },
-    async fail(id, claimToken, error, now) {
-      return markFailed.run(error, now, id, claimToken).changes === 1;
-    },
+    renewLeases: (claims, now) => write('renewLeases', claims, now),
+    complete: (id, claimToken, image, now) => write('complete', id, claimToken, image, now),
+    fail: (id, claimToken, error, now) => write('fail', id, claimToken, error, now),
     async remove(id, userId) {
-      const row = deleteOwn.get(id, userId);
-      return row === undefined ? null : toGeneration(row);
+      const row = await write('remove', id, userId);
+      return row === null ? null : toGeneration(row);
     },
-    async failInterrupted(error, now) {
-      return Number(failProcessing.run(error, now).changes);
-    },
-    async failExpired(error, now) {
-      return Number(failExpired.run(error, now, now).changes);
-    },
+    failInterrupted: (error, now) => write('failInterrupted', error, now),
+    failExpired: (error, now) => write('failExpired', error, now),
     async referencesImage(imageKey) {
       return selectByImage.get(imageKey) !== undefined;
     },
     async close() {
+      // The writer takes the request after every write already sent, so those finish first.
+      if (stopped === null && !closing) {
+        closing = true;
+        writer.ref();
+        writer.postMessage('close');
+      }
+      await exited;
       if (db.isOpen) db.close();
     },
   };
-}
-
-/** Both services may open the file at once: the version is read and raised in one transaction. */
-function migrate(db: DatabaseSync): void {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const row = db.prepare('PRAGMA user_version').get();
-    const version = Number(row?.user_version ?? 0);
-    if (version > MIGRATIONS.length) {
-      throw new Error(
-        `The generation database has schema version ${version}; this build knows ${MIGRATIONS.length}.`,
-      );
-    }
-    for (const step of MIGRATIONS.slice(version)) db.exec(step);
-    db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
-    db.exec('COMMIT');
-  } catch (error) {
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw error;
-  }
 }
