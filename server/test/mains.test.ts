@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { spawnService, type ChildService } from './support/childService.ts';
 import {
@@ -48,6 +48,35 @@ describe('the two services as separate processes on one data directory', () => {
     assert.equal(deletion.status, 200);
     assert.equal((await getWithToken(local, token)).status, 404);
   });
+
+  it(
+    'runs image work at a lower priority than the event loop (Linux)',
+    { skip: process.platform !== 'linux' },
+    async () => {
+      const token = await mintAccessToken();
+      const answer = await postEnhance(enhancement.url, {
+        token,
+        id: randomUUID(),
+        photo: await makePhoto(),
+      });
+      finalImageUrl(parseEventStream(answer.text));
+      const pid = enhancement.child.pid;
+      const niceness = new Map<string, Set<number>>();
+      for (const task of await readdir(`/proc/${pid}/task`)) {
+        const name =
+          task === String(pid)
+            ? 'event loop'
+            : (await readFile(`/proc/${pid}/task/${task}/comm`, 'utf8')).trim();
+        const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8');
+        // Fields after the command name start at the state (field 3); the nice value is field 19.
+        const nice = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+        niceness.set(name, (niceness.get(name) ?? new Set()).add(nice));
+      }
+      assert.deepEqual(niceness.get('event loop'), new Set([0]));
+      assert.deepEqual(niceness.get('libuv-worker'), new Set([10]));
+      assert.deepEqual(niceness.get('libvips worker'), new Set([10]));
+    },
+  );
 
   it('answers health checks and unknown paths', async () => {
     for (const service of [enhancement, cloudData]) {

@@ -15,11 +15,13 @@ export const PROBE_SLOTS = 2;
 const SPARE_WORKERS = 8;
 
 /**
- * JPEG decoding and encoding are serial inside each pipeline, so one enhancement keeps only two
- * or three cores busy: the machine is filled by several at once rather than by more threads each.
+ * JPEG decoding and encoding are serial inside each pipeline, so one 12-megapixel enhancement
+ * keeps about 1.8 cores busy (measured: 0.6 s wall, 1.07 s CPU): the machine is filled by several
+ * at once rather than by more threads each. One per two cores keeps them all busy, with a little
+ * over; the memory budget still decides how many large photos run side by side.
  */
 export function defaultConcurrency(cores: number): number {
-  return Math.max(1, Math.round(cores * 0.4));
+  return Math.max(1, Math.round(cores * 0.5));
 }
 
 export function sizeImageWork(cores: number, concurrency = defaultConcurrency(cores)): WorkSizing {
