@@ -1,12 +1,17 @@
 // Starts the local stack (server/src/stack.ts) as a child process and reads the addresses it
 // prints, for `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_DIR = path.join(root, 'server');
 const SERVER_NODE = path.join(SERVER_DIR, 'node_modules', '.bin', 'node');
+/** What every service process starts with (`MALLOC_ARENA_MAX`), kept beside the server. */
+const SERVICE_ENVIRONMENT = JSON.parse(
+  readFileSync(path.join(SERVER_DIR, 'serviceEnvironment.json'), 'utf8'),
+);
 const READY_LINE = 'Ctrl-C stops the stack.';
 /** The stack's flags for free ports, picked when it starts. */
 export const FREE_PORT_FLAGS = [
@@ -41,7 +46,7 @@ export function startLocalStack({ webOrigin, args = [], onOutput }) {
   const child = spawn(SERVER_NODE, ['src/stack.ts', ...args, '--web-origin', webOrigin], {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: process.env,
+    env: { ...SERVICE_ENVIRONMENT, ...process.env },
   });
   const exited = new Promise(resolve =>
     child.once('exit', (code, signal) => resolve({ code, signal })),

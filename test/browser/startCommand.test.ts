@@ -2,6 +2,7 @@
 // prints one address to open, and stops everything it started when it is stopped by its PID.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -43,6 +44,17 @@ async function refused(url: string): Promise<boolean> {
   }
 }
 
+/** The environment of the local stack's process, a child of `npm start` (Linux's /proc). */
+async function stackEnvironment(parent: number): Promise<string[]> {
+  const children = await readFile(`/proc/${parent}/task/${parent}/children`, 'utf8');
+  for (const pid of children.trim().split(/\s+/)) {
+    if ((await readFile(`/proc/${pid}/cmdline`, 'utf8')).includes('src/stack.ts')) {
+      return (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0');
+    }
+  }
+  throw new Error(`No stack process among the children ${children} of ${parent}.`);
+}
+
 describe('npm start', () => {
   it('serves the web app and the stack, prints one address, and SIGTERM to its PID stops all of it', async () => {
     const ports = ['--web-port', '0', ...FREE_PORT_FLAGS];
@@ -75,6 +87,10 @@ describe('npm start', () => {
         headers: { Origin: new URL(webUrl).origin, 'Access-Control-Request-Method': 'POST' },
       });
       assert.equal(preflight.status, 204);
+      // The memory budget holds only with glibc's arenas capped from the process's start.
+      if (process.platform === 'linux' && child.pid !== undefined) {
+        assert.ok((await stackEnvironment(child.pid)).includes('MALLOC_ARENA_MAX=2'));
+      }
 
       child.kill('SIGTERM');
       assert.equal(await exited, 0);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { once } from 'node:events';
+import { withServiceEnvironment } from '../../src/serviceEnvironment.ts';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -21,7 +22,8 @@ export async function spawnService(
 ): Promise<ChildService> {
   const child = spawn(process.execPath, [entry, ...args], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, ...env },
+    // As every service is started, so that the figures and the tests see it as deployed.
+    env: { ...withServiceEnvironment(process.env), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
