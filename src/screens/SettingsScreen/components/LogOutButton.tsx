@@ -1,27 +1,26 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../../components/Icon';
-import { iconSizes, palette, pressLooks, withPressLook } from '../../../theme';
+import { iconSizes, palette } from '../../../theme';
+import { CardButton } from './CardButton';
 import { cardStyles } from './cardStyles';
 
 export type LogOutButtonProps = { isSigningOut: boolean; onPress: () => void };
 
 export function LogOutButton({ isSigningOut, onPress }: LogOutButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <CardButton
       accessibilityLabel="Log out"
-      accessibilityState={{ disabled: isSigningOut, busy: isSigningOut }}
-      disabled={isSigningOut}
+      busy={isSigningOut}
       onPress={onPress}
-      style={withPressLook(pressLooks.subtle, [cardStyles.button, styles.button], !isSigningOut)}
+      style={styles.button}
     >
       <Icon name="log-out-outline" size={iconSizes.regular} color={palette.failureRed} />
       <Text style={[cardStyles.buttonText, styles.text]}>
         {isSigningOut ? 'Logging out…' : 'Log out'}
       </Text>
-    </Pressable>
+    </CardButton>
   );
 }
 

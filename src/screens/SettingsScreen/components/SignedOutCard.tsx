@@ -1,16 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../components/Icon';
-import {
-  iconSizes,
-  palette,
-  pressLooks,
-  radii,
-  spacing,
-  typography,
-  withPressLook,
-} from '../../../theme';
+import { iconSizes, palette, radii, spacing, typography } from '../../../theme';
+import { CardButton } from './CardButton';
 import { cardStyles } from './cardStyles';
 
 export type SignedOutCardProps = { isSigningIn: boolean; onSignIn: () => void };
@@ -26,21 +19,15 @@ export function SignedOutCard({ isSigningIn, onSignIn }: SignedOutCardProps) {
       <Text style={styles.line}>
         Sign in to have every photo enhanced and tied to your account.
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <CardButton
         accessibilityLabel="Continue with Google"
-        accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
-        disabled={isSigningIn}
+        busy={isSigningIn}
         onPress={onSignIn}
-        style={withPressLook(
-          pressLooks.subtle,
-          [cardStyles.button, styles.googleButton],
-          !isSigningIn,
-        )}
+        style={styles.googleButton}
       >
         <Text style={styles.googleLetter}>G</Text>
         <Text style={styles.googleText}>{isSigningIn ? 'Opening…' : 'Continue with Google'}</Text>
-      </Pressable>
+      </CardButton>
     </View>
   );
 }
