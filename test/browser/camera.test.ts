@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   openApp,
+  PHONE_VIEWPORT,
   pressAlertButton,
   screenshot,
   signInOnStandInPage,
@@ -190,5 +191,48 @@ describe('camera in the browser', () => {
     const { size } = await albumFile(page, clip);
     assert.ok(size > 1000, `the clip has ${size} bytes`);
     assert.deepEqual(app.errors, []);
+  });
+
+  it('a photo taken after the window changed size still lands on the gallery button', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Switch to photo mode' }).click();
+    const gallery = page.getByRole('button', { name: 'Open gallery' });
+    const placed = await gallery.boundingBox();
+    await page.setViewportSize({ ...PHONE_VIEWPORT, height: PHONE_VIEWPORT.height - 120 });
+    try {
+      await page.waitForFunction(
+        y =>
+          (document.querySelector('[aria-label="Open gallery"]')?.getBoundingClientRect().y ?? y) <
+          y - 60,
+        placed?.y ?? 0,
+      );
+      // The card's centre in its last drawn frame, just before it hands over to the button.
+      const landing = page.evaluate(
+        () =>
+          new Promise<{ x: number; y: number }>(resolve => {
+            let last: { x: number; y: number } | undefined;
+            const follow = () => {
+              const card = document.querySelector('[data-testid="capture-flight-card"]');
+              if (card) {
+                const box = card.getBoundingClientRect();
+                last = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+              } else if (last) return resolve(last);
+              requestAnimationFrame(follow);
+            };
+            follow();
+          }),
+      );
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      const card = await landing;
+      const button = await gallery.boundingBox();
+      assert.ok(button);
+      const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+      assert.ok(
+        Math.hypot(card.x - centre.x, card.y - centre.y) < 12,
+        `the card ended at ${card.x}, ${card.y}; the button is at ${centre.x}, ${centre.y}`,
+      );
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+    }
   });
 });

@@ -151,6 +151,7 @@ export function CameraScreen() {
                     isEnhancing={capture.enhancementState === 'enhancing'}
                     scaleStyle={flight.galleryButtonStyle}
                     overlay={overlay}
+                    overlaySize={flight.overlaySize}
                     onMeasured={flight.setGalleryButtonFrame}
                     onPress={openGallery}
                   />

@@ -143,6 +143,7 @@ export function useCaptureFlight(frameRatio: number) {
     cardFrame,
     cardStyle,
     galleryButtonStyle,
+    overlaySize,
     setOverlaySize,
     setGalleryButtonFrame,
     startCaptureFlight,

@@ -1,4 +1,4 @@
-import React, { type ComponentRef, type RefObject, useCallback, useRef } from 'react';
+import React, { type ComponentRef, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 import type { ViewStyle } from 'react-native';
@@ -7,7 +7,7 @@ import { BlurContainer } from '../../../components/BlurContainer';
 import { Icon } from '../../../components/Icon';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
-import type { Frame } from '../flightGeometry';
+import type { Area, Frame } from '../flightGeometry';
 
 const BUTTON_SIZE = 54;
 const BADGE_SIZE = 22;
@@ -17,6 +17,7 @@ type GalleryButtonProps = {
   isEnhancing: boolean;
   scaleStyle: AnimatedStyle<ViewStyle>;
   overlay: RefObject<ComponentRef<typeof View> | null>;
+  overlaySize: Area;
   onMeasured: (frame: Frame) => void;
   onPress: () => void;
 };
@@ -26,6 +27,7 @@ export function GalleryButton({
   isEnhancing,
   scaleStyle,
   overlay,
+  overlaySize,
   onMeasured,
   onPress,
 }: GalleryButtonProps) {
@@ -38,6 +40,8 @@ export function GalleryButton({
       onMeasured({ x, y, width, height }),
     );
   }, [overlay, onMeasured]);
+  // A new overlay size moves the dock without changing the button's own layout.
+  useEffect(measure, [measure, overlaySize]);
 
   return (
     <Animated.View style={scaleStyle}>
