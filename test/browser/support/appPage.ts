@@ -1,6 +1,6 @@
 // The app in a browser page at a phone's size, and what tests do with it: sign in through the
 // auth stand-in's page, answer the in-page alert, take a screenshot.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -18,6 +18,8 @@ export type AppPage = {
   context: BrowserContext;
   /** The app's address for a path, e.g. `url('/settings')`. */
   url(pathname?: string): string;
+  /** The page's console lines and failed requests, oldest first, for a failed test's record. */
+  readonly console: readonly string[];
   close(): Promise<void>;
 };
 
@@ -33,11 +35,23 @@ export async function openApp(
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: stack.webUrl });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', error => errors.push(error.message));
+  const lines: string[] = [];
+  const note = (line: string) => lines.push(`${new Date().toISOString()} ${line}`);
+  page.on('pageerror', error => {
+    errors.push(error.message);
+    note(`uncaught: ${error.stack ?? error.message}`);
+  });
+  page.on('console', message => note(`${message.type()}: ${message.text()}`));
+  page.on('requestfailed', request =>
+    note(`failed request: ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
+  );
+  page.on('framenavigated', frame => {
+    if (frame === page.mainFrame()) note(`navigated: ${frame.url()}`);
+  });
   page.setDefaultTimeout(WAIT_MS);
   const url = (next = '/') => new URL(next, stack.webUrl).href;
   await page.goto(url(pathname));
-  return { page, context, url, errors, close: () => context.close() };
+  return { page, context, url, errors, console: lines, close: () => context.close() };
 }
 
 /** The in-page alert with this title (a dialog named by its title). */
@@ -101,4 +115,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
+}
+
+/**
+ * What a failed test left on screen: a screenshot, the page's text and its console, in
+ * build/failures/<test>-<page>.png and .txt. A page the test closed already is skipped.
+ */
+export async function recordFailure(app: AppPage, testName: string, index: number): Promise<void> {
+  if (app.page.isClosed()) return;
+  const directory = path.join(ROOT, 'build', 'failures');
+  await mkdir(directory, { recursive: true });
+  const base = path.join(directory, `${testName.replace(/[^\w-]+/g, '-').slice(0, 80)}-${index}`);
+  const text = await app.page
+    .evaluate(() => document.body.innerText)
+    .catch((error: unknown) => `(no page text: ${String(error)})`);
+  await app.page
+    .screenshot({ path: `${base}.png`, timeout: 5000 })
+    .catch((error: unknown) => console.error(`No failure screenshot: ${String(error)}`));
+  await writeFile(
+    `${base}.txt`,
+    [`address: ${app.page.url()}`, '', 'text:', text, '', 'console:', ...app.console, ''].join(
+      '\n',
+    ),
+  );
+  console.error(`Failure record of this page: ${base}.png and .txt`);
 }

@@ -8,11 +8,11 @@
 //
 // `open` gives a page in a fresh context (its own storage) at a phone's size; the harness closes
 // every page, the browser and (when the file started it) the stack after the file's tests.
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { openApp, type AppPage } from './appPage.ts';
+import { openApp, recordFailure, type AppPage } from './appPage.ts';
 import { launchChromium, type MediaPrompt } from './chromium.ts';
 import { sharedOrNewWebStack, type WebStack } from './webStack.ts';
 
@@ -44,10 +44,18 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
   let stack: WebStack | undefined;
   let browser: Browser | undefined;
   const pages: AppPage[] = [];
+  let openedByTest: AppPage[] = [];
 
   before(async () => {
     stack = await sharedOrNewWebStack();
     browser = await launchChromium(options.mediaPrompt, options.chromiumFlags);
+  });
+  afterEach(async test => {
+    const opened = openedByTest;
+    openedByTest = [];
+    // The context's `passed` is there at run time; this Node's types leave it out.
+    if (!('passed' in test) || test.passed !== false) return;
+    for (const [index, page] of opened.entries()) await recordFailure(page, test.name, index);
   });
   after(async () => {
     // A test may have closed its page already; closing again only fails.
@@ -71,6 +79,7 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
     async open(pathname = '/') {
       const app = await openApp(ready(browser, 'browser'), ready(stack, 'stack'), pathname);
       pages.push(app);
+      openedByTest.push(app);
       return app;
     },
   };
