@@ -75,6 +75,34 @@ async function swipePager(page: Page, index: number): Promise<void> {
   }, index);
 }
 
+/**
+ * Swipes to page `index` and, the moment the counter shows `counter`, swipes back to the first
+ * page: a second swipe that begins before the next frame.
+ */
+async function swipeThereAndBack(page: Page, index: number, counter: string): Promise<void> {
+  await page.evaluate(
+    ({ target, shown }) =>
+      new Promise<void>((resolve, reject) => {
+        const pager = document.querySelector<HTMLElement>('[data-testid="viewer-pager"]');
+        if (!pager) throw new Error('No viewer pager on the page.');
+        const timer = setTimeout(
+          () => reject(new Error(`The counter never showed ${shown}.`)),
+          10000,
+        );
+        const observer = new MutationObserver(() => {
+          if (!document.body.innerText.includes(shown)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          pager.scrollLeft = 0;
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        pager.scrollLeft = target * pager.clientWidth;
+      }),
+    { target: index, shown: counter },
+  );
+}
+
 describe('the road of a photo', () => {
   it('is taken, enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
     const app = await harness.open('/');
@@ -127,6 +155,9 @@ describe('the road of a photo', () => {
     await swipePager(page, 1);
     await page.getByText('2 / 2').waitFor();
     await swipePager(page, 0);
+    await page.getByText('1 / 2').waitFor();
+    // A swipe back that begins as the counter turns is not pulled back to the page it left.
+    await swipeThereAndBack(page, 1, '2 / 2');
     await page.getByText('1 / 2').waitFor();
 
     // The desktop browser has no share sheet for files: the copy is offered as a download.

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,9 +20,10 @@ import { ViewerTopBar } from './components/ViewerTopBar';
 import { swipeEndProps } from './swipeEnd';
 import { useDeleteCurrent } from './useDeleteCurrent';
 import { useEnterAnimation } from './useEnterAnimation';
+import { usePagerFollow } from './usePagerFollow';
 import { useShareCurrent } from './useShareCurrent';
 import { useViewerPages } from './useViewerPages';
-import { counterText, pagerPage } from './viewerIndex';
+import { counterText } from './viewerIndex';
 
 function keyOf(asset: AlbumAsset): string {
   return asset.node.id || asset.node.image.uri;
@@ -46,17 +47,7 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
   const { sharing, share } = useShareCurrent(currentAsset);
   const { deleting, confirmDelete } = useDeleteCurrent(pages, close);
 
-  // The pager follows the current index: on opening, after a deletion and as pages arrive.
-  useEffect(() => {
-    if (assets.length === 0) return;
-    const frame = requestAnimationFrame(() => {
-      pager.current?.scrollToOffset({
-        offset: pagerPage(currentIndex, assets.length) * width,
-        animated: false,
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [currentIndex, assets.length, width]);
+  const pagerRested = usePagerFollow(pager, currentIndex, assets.length, width);
 
   const renderItem = useCallback<ListRenderItem<AlbumAsset>>(
     ({ item, index }) => (
@@ -79,8 +70,11 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
     [width],
   );
   const swipeEnd = useCallback(
-    (offsetX: number) => onSwipeEnd(offsetX, width),
-    [onSwipeEnd, width],
+    (offsetX: number) => {
+      pagerRested(offsetX);
+      onSwipeEnd(offsetX, width);
+    },
+    [pagerRested, onSwipeEnd, width],
   );
 
   let body: React.ReactNode;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
+import { FlatList } from 'react-native';
 
 import * as cloudDeletion from '../../../enhancement/cloudDeletion';
 import { readRecords } from '../../../enhancement/recordStore';
@@ -16,6 +17,7 @@ import {
 } from '../../../../test/support/platformHost';
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { PhotoDetailScreen } from '..';
+import { nextFrame } from '../nextFrame';
 
 const fixture = setUpGalleryFixture();
 /** The test renderer's window width, which is every page's width. */
@@ -54,6 +56,25 @@ describe('PhotoDetailScreen', () => {
     expect(await counter('1 / 2')).toBeTruthy();
     await swipeTo(1);
     expect(await counter('2 / 2')).toBeTruthy();
+  });
+
+  it('moves the pager to the opened item, and never after a swipe, which left it on its page', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const [, oldest] = await fixture.addPhotos(2);
+    await openViewer(oldest!);
+    expect(await counter('2 / 2')).toBeTruthy();
+    await act(nextFrame);
+    expect(scrolls.mock.calls).toEqual([[{ offset: WIDTH, animated: false }]]);
+    scrolls.mockClear();
+
+    // A move a frame after each swipe would pull back the swipe that began since.
+    await swipeTo(0);
+    expect(await counter('1 / 2')).toBeTruthy();
+    await act(nextFrame);
+    await swipeTo(1);
+    expect(await counter('2 / 2')).toBeTruthy();
+    await act(nextFrame);
+    expect(scrolls).not.toHaveBeenCalled();
   });
 
   it.each([
