@@ -103,7 +103,9 @@ export function setUpPipelineFixture(): PipelineFixture {
   });
   afterEach(async () => {
     jest.restoreAllMocks();
-    await fs.rm(fixture.root, { recursive: true, force: true });
+    // Work a screen left running in the background (a hand-off, a job) may still be writing into
+    // the folder; the removal tries again instead of failing on a folder that just filled.
+    await fs.rm(fixture.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
 
   return fixture;
