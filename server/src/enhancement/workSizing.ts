@@ -11,8 +11,12 @@ export type WorkSizing = {
 
 /** Header reads (`metadata`) of uploads, outside the enhancement slots. */
 export const PROBE_SLOTS = 2;
-/** File reads, writes and flushes of uploads, downloads and stored images, and token checks. */
-const SPARE_WORKERS = 8;
+/**
+ * File reads, writes and flushes of uploads, downloads and stored images, and token checks (Web
+ * Crypto runs in the pool). On a busy disk a flush holds its worker for tens of milliseconds, and
+ * every finishing run makes two, so the pool keeps room for a token check or a read behind them.
+ */
+const SPARE_WORKERS = 16;
 
 /**
  * JPEG decoding and encoding are serial inside each pipeline, so one 12-megapixel enhancement

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { isCode, moveDurably, PARTIAL_SUFFIX, syncDirectory } from './durableFile.ts';
+import { isCode, moveDurably, PARTIAL_SUFFIX } from './durableFile.ts';
 import { isImageKey } from './imageKey.ts';
 import type { ImageStore, StoredImageReader } from './imageStore.ts';
 
@@ -48,9 +48,11 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
       }
     },
     async remove(key) {
+      // Not flushed: a removal is only ever of an image no row names any more (that row's
+      // deletion was flushed first), and one that a power cut undoes is swept at the next start,
+      // before the service listens. A flush here would cost every deletion a second disk wait.
       try {
         await unlink(pathOf(key));
-        await syncDirectory(directory);
       } catch (error) {
         if (!isCode(error, 'ENOENT')) throw error;
       }
