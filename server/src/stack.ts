@@ -17,7 +17,7 @@ import { DEFAULT_CLOUD_DATA_PORT } from './cloudData/cloudDataSettings.ts';
 import { startCloudDataService } from './cloudData/cloudDataService.ts';
 import { DEFAULT_ENHANCEMENT_PORT, readWorkSettings } from './enhancement/enhancementSettings.ts';
 import { warnOfAllocatorArenas } from './enhancement/allocatorArenas.ts';
-import { lowerImageWorkPriority } from './enhancement/imageWorkPriority.ts';
+import { keepImageWorkBelowEventLoop } from './enhancement/imageWorkPriority.ts';
 import { startEnhancementService } from './enhancement/enhancementService.ts';
 import { flagValue, readInteger } from './http/commandLine.ts';
 import { readAllowedOrigins } from './http/cors.ts';
@@ -76,7 +76,7 @@ try {
   });
   closers.push(() => enhancement.close());
   // The thread pool exists once the store is open.
-  lowerImageWorkPriority();
+  keepImageWorkBelowEventLoop();
   const cloudData = await startCloudDataService({
     host: HOST,
     port: port('cloud-data-port', DEFAULT_CLOUD_DATA_PORT),

@@ -61,20 +61,27 @@ describe('the two services as separate processes on one data directory', () => {
       });
       finalImageUrl(parseEventStream(answer.text));
       const pid = enhancement.child.pid;
-      const niceness = new Map<string, Set<number>>();
-      for (const task of await readdir(`/proc/${pid}/task`)) {
-        const name =
-          task === String(pid)
-            ? 'event loop'
-            : (await readFile(`/proc/${pid}/task/${task}/comm`, 'utf8')).trim();
-        const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8');
-        // Fields after the command name start at the state (field 3); the nice value is field 19.
-        const nice = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
-        niceness.set(name, (niceness.get(name) ?? new Set()).add(nice));
+      const niceness = async (): Promise<Map<string, Set<number>>> => {
+        const byName = new Map<string, Set<number>>();
+        for (const task of await readdir(`/proc/${pid}/task`)) {
+          const comm = await readFile(`/proc/${pid}/task/${task}/comm`, 'utf8');
+          const name = task === String(pid) ? 'event loop' : comm.trim();
+          const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8');
+          // Fields after the command name start at the state (field 3); the nice value is field 19.
+          const nice = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+          byName.set(name, (byName.get(name) ?? new Set()).add(nice));
+        }
+        return byName;
+      };
+      // Threads libvips started during the run are lowered by the service's next scan.
+      let threads = await niceness();
+      for (let tries = 0; tries < 100 && threads.get('libvips worker')?.has(0); tries += 1) {
+        await new Promise(resolve => setTimeout(resolve, 100));
+        threads = await niceness();
       }
-      assert.deepEqual(niceness.get('event loop'), new Set([0]));
-      assert.deepEqual(niceness.get('libuv-worker'), new Set([10]));
-      assert.deepEqual(niceness.get('libvips worker'), new Set([10]));
+      assert.deepEqual(threads.get('event loop'), new Set([0]));
+      assert.deepEqual(threads.get('libuv-worker'), new Set([0]));
+      assert.deepEqual(threads.get('libvips worker'), new Set([10]));
     },
   );
 

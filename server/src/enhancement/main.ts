@@ -5,13 +5,13 @@ import { warnOfAllocatorArenas } from './allocatorArenas.ts';
 import { closeOnSignals } from '../http/processSignals.ts';
 import { readEnhancementSettings } from './enhancementSettings.ts';
 import { startEnhancementService } from './enhancementService.ts';
-import { lowerImageWorkPriority } from './imageWorkPriority.ts';
+import { keepImageWorkBelowEventLoop } from './imageWorkPriority.ts';
 
 const settings = readEnhancementSettings(process.argv.slice(2), process.env);
 warnOfAllocatorArenas();
 const service = await startEnhancementService(settings);
 // The thread pool exists once the service has opened its store.
-lowerImageWorkPriority();
+keepImageWorkBelowEventLoop();
 const { recovery } = service;
 if (recovery !== null && recovery.failedRuns + recovery.orphanImages > 0) {
   console.log(
