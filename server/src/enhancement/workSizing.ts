@@ -20,12 +20,13 @@ const SPARE_WORKERS = 16;
 
 /**
  * JPEG decoding and encoding are serial inside each pipeline, so one 12-megapixel enhancement
- * keeps about 1.8 cores busy (measured: 0.6 s wall, 1.07 s CPU): the machine is filled by several
- * at once rather than by more threads each. One per two cores keeps them all busy, with a little
- * over; the memory budget still decides how many large photos run side by side.
+ * keeps about 1.8 cores busy (measured: 0.46 s wall, 1.1 s CPU): the machine is filled by several
+ * at once rather than by more threads each. 0.4 per core leaves some 28 % of the cores idle at
+ * saturation; 0.5 per core, measured beside it, kept 75-80 % busy for the same or lower
+ * throughput (each image took more CPU) and slower downloads and deletions under load.
  */
 export function defaultConcurrency(cores: number): number {
-  return Math.max(1, Math.round(cores * 0.5));
+  return Math.max(1, Math.round(cores * 0.4));
 }
 
 export function sizeImageWork(cores: number, concurrency = defaultConcurrency(cores)): WorkSizing {
