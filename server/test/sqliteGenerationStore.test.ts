@@ -78,4 +78,50 @@ describe('SQLite generation store', () => {
       await store.close();
     }
   });
+
+  it('commits the writes that queue up together, and undoes a failing one alone', async () => {
+    const file = await databasePath();
+    const store = openSqliteGenerationStore(file);
+    const other = new DatabaseSync(file, { timeout: 5000 });
+    try {
+      const { generation } = await store.claim('kept', 'ada', 1);
+      other.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      other.exec('BEGIN IMMEDIATE');
+      const ids = Array.from({ length: 20 }, (_, index) => `queued-${index}`);
+      const claims = ids.map(id => store.claim(id, 'ada', 2));
+      const image = {
+        imageKey: 'kept.jpg',
+        contentType: 'image/jpeg',
+        bytes: 1,
+        width: 1,
+        height: 1,
+      };
+      // A value SQLite cannot bind stands in for a write that fails inside the batch.
+      const broken = store.complete(
+        'kept',
+        generation.claimToken,
+        { ...image, bytes: {} as unknown as number },
+        2,
+      );
+      const removal = store.remove('queued-0', 'ada');
+      await new Promise(resolve => setImmediate(resolve));
+      other.exec('COMMIT');
+
+      assert.deepEqual(
+        new Set((await Promise.all(claims)).map(outcome => outcome.kind)),
+        new Set(['claimed']),
+      );
+      await assert.rejects(broken, /bound|bind/i);
+      assert.equal((await removal)?.id, 'queued-0');
+      // Twenty commits write at least twenty pages into the log; one commit a handful.
+      const frames = other.prepare('PRAGMA wal_checkpoint(PASSIVE)').get();
+      assert.ok(Number(frames?.log) < 10, `log frames: ${JSON.stringify(frames)}`);
+      assert.equal((await store.find('kept'))?.status, 'processing');
+      assert.equal(await store.find('queued-0'), null);
+      assert.equal((await store.find('queued-19'))?.status, 'processing');
+    } finally {
+      other.close();
+      await store.close();
+    }
+  });
 });

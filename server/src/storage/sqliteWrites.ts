@@ -4,7 +4,7 @@ import type { StoredImage } from './generation.ts';
 import type { GenerationRow } from './generationRow.ts';
 import type { RunClaim } from './generationStore.ts';
 
-/** Every state change of the generation rows, each one statement or one immediate transaction. */
+/** Every state change of the generation rows; the writer thread runs them inside its transactions. */
 export function sqliteWrites(db: DatabaseSync, runLeaseMs: number) {
   const selectById = db.prepare('SELECT * FROM generations WHERE id = ?');
   const insertProcessing = db.prepare(
@@ -40,22 +40,28 @@ export function sqliteWrites(db: DatabaseSync, runLeaseMs: number) {
      WHERE status = 'processing' AND lease_until < ?`,
   );
 
-  /** Several renewals share one transaction, so one flush. */
-  const inTransaction = <T>(work: () => T): T => {
-    db.exec('BEGIN IMMEDIATE');
+  /**
+   * The writer runs every write inside its batch's transaction; a savepoint keeps the statements
+   * of one write together (several renewals share one flush).
+   */
+  const atomically = <T>(work: () => T): T => {
+    db.exec('SAVEPOINT statements');
     try {
       const result = work();
-      db.exec('COMMIT');
+      db.exec('RELEASE statements');
       return result;
     } catch (error) {
-      if (db.isTransaction) db.exec('ROLLBACK');
+      if (db.isTransaction) {
+        db.exec('ROLLBACK TO statements');
+        db.exec('RELEASE statements');
+      }
       throw error;
     }
   };
 
   return {
     claim(id: string, userId: string, now: number): { claimed: boolean; row: GenerationRow } {
-      const { claimed, row } = inTransaction(() => {
+      const { claimed, row } = atomically(() => {
         const token = randomUUID();
         const lease = now + runLeaseMs;
         const inserted = insertProcessing.run(id, userId, token, lease, now, now).changes === 1;
@@ -67,7 +73,7 @@ export function sqliteWrites(db: DatabaseSync, runLeaseMs: number) {
       return { claimed, row };
     },
     renewLeases(claims: readonly RunClaim[], now: number): number {
-      return inTransaction(() => {
+      return atomically(() => {
         let held = 0;
         for (const { id, claimToken } of claims) {
           held += Number(renewLease.run(now + runLeaseMs, id, claimToken).changes);
