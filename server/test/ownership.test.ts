@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import {
   finalImageUrl,
@@ -77,7 +78,6 @@ describe('generations belong to the user who made them', () => {
     const deletion = await deleteAs(owner, id);
     assert.equal(deletion.status, 200);
     assert.deepEqual(await deletion.json(), { deleted: true });
-    assert.deepEqual(await imageFiles(), []);
     assert.equal((await getWithToken(imageUrl, owner)).status, 404);
     assert.equal(
       (await getWithToken(`${services.enhancementUrl}/api/generations/${id}/delivery`, owner))
@@ -85,6 +85,43 @@ describe('generations belong to the user who made them', () => {
       404,
     );
     assert.equal((await deleteAs(owner, id)).status, 404);
+    // The file goes right after the answer.
+    for (let wait = 0; (await imageFiles()).length > 0 && wait < 100; wait += 1) await sleep(20);
+    assert.deepEqual(await imageFiles(), []);
+  });
+
+  it('answers a deletion without waiting for the image file, and closes only once it is gone', async () => {
+    const own = await startTestServices();
+    try {
+      const id = randomUUID();
+      const answer = await postEnhance(own.enhancementUrl, { token: owner, id, photo });
+      const imageUrl = finalImageUrl(parseEventStream(answer.text));
+      // An unlink held up by a busy disk.
+      const images = own.store.images;
+      const remove = images.remove.bind(images);
+      let release = (): void => undefined;
+      const held = new Promise<void>(resolve => (release = resolve));
+      images.remove = async key => {
+        await held;
+        await remove(key);
+      };
+
+      const deletion = await fetch(`${own.cloudDataUrl}/api/generations/${id}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${owner}` },
+      });
+      assert.equal(deletion.status, 200);
+      assert.equal((await getWithToken(imageUrl, owner)).status, 404);
+
+      let closed = false;
+      const closing = own.close().then(() => (closed = true));
+      await sleep(100);
+      assert.equal(closed, false, 'the service waits for the removal before its store closes');
+      release();
+      await closing;
+    } finally {
+      await own.close();
+    }
   });
 
   it('lets the id be enhanced anew after its deletion', async () => {

@@ -1,3 +1,4 @@
+import { createAfterAnswerTasks } from '../http/afterAnswerTasks.ts';
 import { startHttpService } from '../http/httpService.ts';
 import type { LogLine } from '../http/requestContext.ts';
 import {
@@ -45,12 +46,14 @@ export async function startCloudDataService(
   const store = options.store ?? (await openServiceStore(options));
   try {
     const verifier = createAccessTokenVerifier(options.accessTokens);
+    const afterAnswer = createAfterAnswerTasks();
     const service = await startHttpService({
       name: 'cloud-data',
       host: options.host ?? '127.0.0.1',
       port: options.port,
       log: options.log ?? (line => console.log(line)),
       allowedOrigins: options.allowedOrigins ?? [],
+      drain: () => afterAnswer.idle(),
       handler: async (req, res, context) => {
         const url = requestUrl(req);
         const generation = GENERATION_PATH.exec(url.pathname);
@@ -58,7 +61,11 @@ export async function startCloudDataService(
           if (req.method !== 'DELETE') return sendMethodNotAllowed(req, res, ['DELETE']);
           // Left encoded: a valid id has no escapes, and anything else fails the id check.
           const id = generation[1] ?? '';
-          return handleDeleteGeneration(req, res, context, id, { store, verifier });
+          return handleDeleteGeneration(req, res, context, id, {
+            store,
+            verifier,
+            afterAnswer,
+          });
         }
         if (url.pathname === '/health' && req.method === 'GET') return sendHealth(req, res);
         return sendNotFound(req, res);
