@@ -27,7 +27,7 @@ const MB = 1024 * 1024;
  * coefficient of the photo until its end (about 6 bytes a pixel). Beyond this size the output is
  * written in one streamed pass instead.
  */
-const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
+export const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
 
 /**
  * Working memory of one run, from measured peaks (alone, a 100-megapixel PNG streams in about

@@ -20,13 +20,14 @@ const SPARE_WORKERS = 16;
 
 /**
  * JPEG decoding and encoding are serial inside each pipeline, so one 12-megapixel enhancement
- * keeps about 1.8 cores busy (measured: 0.46 s wall, 1.1 s CPU): the machine is filled by several
- * at once rather than by more threads each. 0.4 per core leaves some 28 % of the cores idle at
- * saturation; 0.5 per core, measured beside it, kept 75-80 % busy for the same or lower
- * throughput (each image took more CPU) and slower downloads and deletions under load.
+ * keeps only about two cores busy: the machine is filled by several at once rather than by more
+ * threads each. Measured at saturation on 15 cores, over a window after the slots had filled:
+ * 0.4 per core kept 80 % of the cores busy at 11.0 images/s, 0.6 per core 86-88 % at 12.3-13.6.
+ * There, more 12-megapixel runs than that would not fit in the default memory budget side by side
+ * (each is counted at about 108 MB), so the admission would hold them back anyway.
  */
 export function defaultConcurrency(cores: number): number {
-  return Math.max(1, Math.round(cores * 0.4));
+  return Math.max(1, Math.round(cores * 0.6));
 }
 
 export function sizeImageWork(cores: number, concurrency = defaultConcurrency(cores)): WorkSizing {
