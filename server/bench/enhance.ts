@@ -18,7 +18,12 @@ import { startChildStack } from '../test/support/childStack.ts';
 import { postEnhance } from '../test/support/enhanceClient.ts';
 import { mintAccessToken } from '../test/support/tokens.ts';
 import { writeBenchPhoto, writePhotoOfSize } from './benchPhotos.ts';
-import { enhanceOnce, measureLatencyUnderLoad, measureThroughput } from './loadFigures.ts';
+import {
+  enhanceOnce,
+  measureLatencyUnderLoad,
+  measureSaturation,
+  measureThroughput,
+} from './loadFigures.ts';
 import { median } from './median.ts';
 import { measureBombMix } from './memoryFigures.ts';
 import { measurePipeline } from './pipelineFigures.ts';
@@ -71,12 +76,13 @@ async function run(): Promise<void> {
   );
 
   await measureThroughput(service, token, photo, [1, 2, 4, 8, 16], quick ? 1 : 3);
+  await measureSaturation(service, token, photo, sizing.concurrency, quick ? 8 : 20);
   await stopService(service);
 
   const stackData = await mkdtemp(path.join(workDirectory, 'stack-'));
   const stack = await startChildStack(stackData);
   services.push(stack.process);
-  await measureLatencyUnderLoad(stack, token, photo, sizing.concurrency, quick ? 5 : 15);
+  await measureLatencyUnderLoad(stack, token, photo, sizing.concurrency, quick ? 5 : 25);
   await stopService(stack.process);
 
   await measureBombMix(startService, token, photo, quick ? 3 : 8);

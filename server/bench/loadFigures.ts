@@ -2,6 +2,7 @@
 // the other requests' latency at rest and with every enhancement slot busy.
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChildService } from '../test/support/childService.ts';
 import type { ChildStack } from '../test/support/childStack.ts';
 import { getWithToken, postEnhance } from '../test/support/enhanceClient.ts';
@@ -30,7 +31,6 @@ export async function measureThroughput(
   levels: readonly number[],
   uploadsPerWorker: number,
 ): Promise<void> {
-  const cores = os.availableParallelism();
   console.log('\nthroughput, 12-megapixel uploads (CPU: the service process, share of all cores)');
   console.log('  concurrent  uploads  images/s  median latency  slowest    CPU');
   for (const level of levels) {
@@ -46,13 +46,66 @@ export async function measureThroughput(
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    const busy = (cpuSeconds(service) - cpuBefore) / seconds / cores;
     console.log(
       `  ${pad(level, 10)}  ${pad(total, 7)}  ${pad((total / seconds).toFixed(2), 8)}  ` +
         `${pad(ms(median(latencies)), 14)}  ${pad(ms(Math.max(...latencies)), 7)}  ` +
-        `${pad(Number.isNaN(busy) ? 'n/a' : `${Math.round(busy * 100)} %`, 5)}`,
+        `${pad(busyShare(cpuSeconds(service) - cpuBefore, seconds), 5)}`,
     );
   }
+}
+
+/**
+ * Saturation: twice as many uploaders as slots keep a line waiting, and only a window after the
+ * slots have filled counts, so neither the start nor the last runs' tail dilute the figures.
+ */
+export async function measureSaturation(
+  service: ChildService,
+  token: string,
+  photo: Buffer,
+  slots: number,
+  windowSeconds: number,
+): Promise<void> {
+  let loading = true;
+  let counting = false;
+  let counted = 0;
+  const uploaders = Promise.all(
+    Array.from({ length: uploadersFor(slots) }, async () => {
+      while (loading) {
+        await enhanceOnce(service.url, token, photo);
+        if (counting) counted += 1;
+      }
+    }),
+  );
+  await sleep(3000);
+  counting = true;
+  const cpuBefore = cpuSeconds(service);
+  const started = performance.now();
+  await sleep(windowSeconds * 1000);
+  const seconds = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(service) - cpuBefore;
+  counting = false;
+  loading = false;
+  await uploaders;
+  console.log(
+    `  saturated: ${uploadersFor(slots)} uploaders for ${slots} slots, a ${windowSeconds} s window: ` +
+      `${(counted / seconds).toFixed(2)} images/s, ${busyShare(cpu, seconds)} of the cores busy, ` +
+      `${(cpu / counted).toFixed(2)} CPU-s an image`,
+  );
+}
+
+/** Twice the slots, but no more waiting than the default line takes (the rest would get 503). */
+function uploadersFor(slots: number): number {
+  return slots + Math.min(slots, 24);
+}
+
+/** Milliseconds with a tenth below 10, where a whole millisecond is a large share. */
+function fineMs(value: number): string {
+  return value < 10 ? `${value.toFixed(1)} ms` : ms(value);
+}
+
+function busyShare(cpu: number, seconds: number): string {
+  const busy = cpu / seconds / os.availableParallelism();
+  return Number.isNaN(busy) ? 'n/a' : `${Math.round(busy * 100)} %`;
 }
 
 type Latencies = { query: number; download: number; deletion: number };
@@ -99,9 +152,9 @@ export async function measureLatencyUnderLoad(
   const idle = await measure();
   let loading = true;
   let loadUploads = 0;
-  // Twice as many uploaders as slots: every slot stays busy and a line waits behind them.
+  // Every slot stays busy and a line waits behind them.
   const load = Promise.all(
-    Array.from({ length: slots * 2 }, async () => {
+    Array.from({ length: uploadersFor(slots) }, async () => {
       while (loading) {
         await enhanceOnce(origin, token, photo);
         loadUploads += 1;
@@ -109,7 +162,7 @@ export async function measureLatencyUnderLoad(
     }),
   );
   // Let the slots fill before measuring.
-  await new Promise(resolve => setTimeout(resolve, 1500));
+  await sleep(1500);
   const loaded = await measure();
   loading = false;
   await load;
@@ -125,7 +178,7 @@ export async function measureLatencyUnderLoad(
     ['cloud deletion', 'deletion'],
   ] as const) {
     console.log(
-      `  ${label.padEnd(20)}${pad(ms(idle[key]), 10)}${pad(ms(loaded[key]), 13)}` +
+      `  ${label.padEnd(20)}${pad(fineMs(idle[key]), 10)}${pad(fineMs(loaded[key]), 13)}` +
         `${pad((loaded[key] / idle[key]).toFixed(1), 12)}`,
     );
   }

@@ -1,5 +1,6 @@
 // One 12-megapixel photo in this process: a bare decode and encode with the pipeline's own sharp
 // settings, the enhancement (analysis plus full-size pass), and what each step adds.
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { EnhancementPlan } from '../src/enhancement/enhancementPlan.ts';
@@ -7,6 +8,7 @@ import {
   analysePhoto,
   createSharpEnhancer,
   enhancementPipeline,
+  OPTIMISED_CODING_MAX_PIXELS,
   PIPELINE_STEPS,
   type SharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
@@ -66,6 +68,7 @@ export async function measurePipeline(
     );
   row('bare decode + encode, same settings', bare);
   row('enhancement (analysis + full pass)', enhanced);
+  await reportHuffmanTables(photoPath, output, options, runs, bare, pixels);
 
   console.log(
     '\nwhat each step costs: the full pass built up in sharp’s order (CPU is the steady figure;',
@@ -95,4 +98,38 @@ export async function measurePipeline(
       `${pad(ms(withTone.cpuMs - withoutTone.cpuMs), 8)}`,
   );
   return { bareMs: bare.wallMs, enhanceMs: enhanced.wallMs };
+}
+
+/**
+ * The bare pass with the other kind of Huffman tables than the pipeline uses for this photo:
+ * optimised ones cost a serial pass at the end of each encode and keep every coefficient until
+ * then, standard ones make a larger file.
+ */
+async function reportHuffmanTables(
+  photoPath: string,
+  output: string,
+  options: SharpEnhancerOptions,
+  runs: number,
+  bare: Timing,
+  pixels: number,
+): Promise<void> {
+  const optimisedInPipeline = pixels <= OPTIMISED_CODING_MAX_PIXELS;
+  const encode = (optimiseCoding: boolean) => () =>
+    sharp(photoPath, { sequentialRead: true })
+      .autoOrient()
+      .keepMetadata()
+      .jpeg({ quality: options.jpegQuality, mozjpeg: options.mozjpeg, optimiseCoding })
+      .toFile(output);
+  const other = await time(runs, encode(!optimisedInPipeline));
+  const otherBytes = (await stat(output)).size;
+  await encode(optimisedInPipeline)();
+  const ownBytes = (await stat(output)).size;
+  const label = optimisedInPipeline
+    ? 'bare, standard Huffman tables'
+    : 'bare, optimised Huffman tables';
+  console.log(
+    `  ${label.padEnd(36)}${pad(ms(other.wallMs), 8)}${pad(ms(other.cpuMs), 8)}` +
+      `${pad((other.wallMs / bare.wallMs).toFixed(2), 13)}` +
+      `   (output ${(((otherBytes - ownBytes) / ownBytes) * 100).toFixed(1)} % in size)`,
+  );
 }
