@@ -18,12 +18,8 @@ import { startChildStack } from '../test/support/childStack.ts';
 import { postEnhance } from '../test/support/enhanceClient.ts';
 import { mintAccessToken } from '../test/support/tokens.ts';
 import { writeBenchPhoto, writePhotoOfSize } from './benchPhotos.ts';
-import {
-  enhanceOnce,
-  measureLatencyUnderLoad,
-  measureSaturation,
-  measureThroughput,
-} from './loadFigures.ts';
+import { enhanceOnce } from './enhanceOnce.ts';
+import { measureLatencyUnderLoad, measureSaturation, measureThroughput } from './loadFigures.ts';
 import { median } from './median.ts';
 import { measureBombMix } from './memoryFigures.ts';
 import { measurePipeline } from './pipelineFigures.ts';
@@ -82,7 +78,7 @@ async function run(): Promise<void> {
   const stackData = await mkdtemp(path.join(workDirectory, 'stack-'));
   const stack = await startChildStack(stackData);
   services.push(stack.process);
-  await measureLatencyUnderLoad(stack, token, photo, sizing.concurrency, quick ? 5 : 25);
+  await measureLatencyUnderLoad(stack, token, photo, sizing.concurrency, quick ? 5 : 40);
   await stopService(stack.process);
 
   await measureBombMix(startService, token, photo, quick ? 3 : 8);

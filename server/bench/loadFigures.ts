@@ -5,24 +5,11 @@ import os from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChildService } from '../test/support/childService.ts';
 import type { ChildStack } from '../test/support/childStack.ts';
-import { getWithToken, postEnhance } from '../test/support/enhanceClient.ts';
+import { getWithToken } from '../test/support/enhanceClient.ts';
+import { enhanceOnce } from './enhanceOnce.ts';
 import { median } from './median.ts';
+import { startUploadLoad } from './uploadLoad.ts';
 import { cpuSeconds, ms, pad, repeat } from './processFigures.ts';
-
-/** Milliseconds from sending the upload to the end of the streamed answer. */
-export async function enhanceOnce(
-  url: string,
-  token: string,
-  photo: Buffer,
-  id: string = randomUUID(),
-): Promise<number> {
-  const started = performance.now();
-  const answer = await postEnhance(url, { token, id, photo });
-  if (answer.status !== 200 || !answer.text.includes('"final"')) {
-    throw new Error(`enhance failed: ${answer.status} ${answer.text}`);
-  }
-  return performance.now() - started;
-}
 
 export async function measureThroughput(
   service: ChildService,
@@ -56,7 +43,8 @@ export async function measureThroughput(
 
 /**
  * Saturation: twice as many uploaders as slots keep a line waiting, and only a window after the
- * slots have filled counts, so neither the start nor the last runs' tail dilute the figures.
+ * slots have filled counts, so neither the start nor the last runs' tail dilute the figures. The
+ * uploaders run on a thread of their own, as in every load here.
  */
 export async function measureSaturation(
   service: ChildService,
@@ -65,27 +53,16 @@ export async function measureSaturation(
   slots: number,
   windowSeconds: number,
 ): Promise<void> {
-  let loading = true;
-  let counting = false;
-  let counted = 0;
-  const uploaders = Promise.all(
-    Array.from({ length: uploadersFor(slots) }, async () => {
-      while (loading) {
-        await enhanceOnce(service.url, token, photo);
-        if (counting) counted += 1;
-      }
-    }),
-  );
+  const load = startUploadLoad(service.url, token, photo, uploadersFor(slots));
   await sleep(3000);
-  counting = true;
+  const countedBefore = load.uploaded();
   const cpuBefore = cpuSeconds(service);
   const started = performance.now();
   await sleep(windowSeconds * 1000);
   const seconds = (performance.now() - started) / 1000;
   const cpu = cpuSeconds(service) - cpuBefore;
-  counting = false;
-  loading = false;
-  await uploaders;
+  const counted = load.uploaded() - countedBefore;
+  await load.stop();
   console.log(
     `  saturated: ${uploadersFor(slots)} uploaders for ${slots} slots, a ${windowSeconds} s window: ` +
       `${(counted / seconds).toFixed(2)} images/s, ${busyShare(cpu, seconds)} of the cores busy, ` +
@@ -109,6 +86,9 @@ function busyShare(cpu: number, seconds: number): string {
 }
 
 type Latencies = { query: number; download: number; deletion: number };
+
+/** Samples of one kind are spread over a few seconds of the load, not taken in one burst. */
+const SAMPLE_PAUSE_MS = 100;
 
 /**
  * On the local stack (one process, as a small deployment runs): the delivery query, the image
@@ -134,42 +114,41 @@ export async function measureLatencyUnderLoad(
   }
   const measure = async (): Promise<Latencies> => {
     const delivery = `${origin}/api/generations/${kept}/delivery`;
-    const query = await repeat(samples, async () => (await getWithToken(delivery, token)).text());
-    const download = await repeat(samples, async () =>
-      (await getWithToken(`${delivery}?download=1`, token)).arrayBuffer(),
+    const query = await repeat(
+      samples,
+      async () => (await getWithToken(delivery, token)).text(),
+      SAMPLE_PAUSE_MS,
     );
-    const deletion = await repeat(samples, async () => {
-      const id = doomed.pop() ?? '';
-      const answer = await fetch(`${cloudData}/api/generations/${id}`, {
-        method: 'DELETE',
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      if (answer.status !== 200) throw new Error(`delete failed: ${answer.status}`);
-    });
+    const download = await repeat(
+      samples,
+      async () => (await getWithToken(`${delivery}?download=1`, token)).arrayBuffer(),
+      SAMPLE_PAUSE_MS,
+    );
+    const deletion = await repeat(
+      samples,
+      async () => {
+        const id = doomed.pop() ?? '';
+        const answer = await fetch(`${cloudData}/api/generations/${id}`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        if (answer.status !== 200) throw new Error(`delete failed: ${answer.status}`);
+      },
+      SAMPLE_PAUSE_MS,
+    );
     return { query: median(query), download: median(download), deletion: median(deletion) };
   };
 
   const idle = await measure();
-  let loading = true;
-  let loadUploads = 0;
-  // Every slot stays busy and a line waits behind them.
-  const load = Promise.all(
-    Array.from({ length: uploadersFor(slots) }, async () => {
-      while (loading) {
-        await enhanceOnce(origin, token, photo);
-        loadUploads += 1;
-      }
-    }),
-  );
+  const load = startUploadLoad(origin, token, photo, uploadersFor(slots));
   // Let the slots fill before measuring.
   await sleep(1500);
   const loaded = await measure();
-  loading = false;
-  await load;
+  const loadUploads = await load.stop();
 
   console.log(
     `\nother requests at rest and with all ${slots} slots busy (local stack, one process; ` +
-      `medians of ${samples}; ${loadUploads} uploads ran meanwhile)`,
+      `medians of ${samples} spread ${SAMPLE_PAUSE_MS} ms apart; ${loadUploads} uploads ran meanwhile)`,
   );
   console.log('                         at rest   under load   × at rest');
   for (const [label, key] of [

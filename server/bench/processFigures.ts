@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChildService } from '../test/support/childService.ts';
 
 /** Kernel clock ticks per second (`getconf CLK_TCK`), 100 on Linux. */
@@ -26,10 +27,18 @@ export function cpuSeconds(service: ChildService): number {
   }
 }
 
-/** Milliseconds of each of `times` runs of the task, one after another. */
-export async function repeat(times: number, task: () => Promise<unknown>): Promise<number[]> {
+/**
+ * Milliseconds of each of `times` runs of the task, one after another, with `pauseMs` between
+ * them: spread out, the samples meet the load in more of its states than one burst would.
+ */
+export async function repeat(
+  times: number,
+  task: () => Promise<unknown>,
+  pauseMs = 0,
+): Promise<number[]> {
   const durations: number[] = [];
   for (let index = 0; index < times; index += 1) {
+    if (index > 0 && pauseMs > 0) await sleep(pauseMs);
     const started = performance.now();
     await task();
     durations.push(performance.now() - started);
