@@ -66,10 +66,14 @@ function toneCurve(value: number, toneGamma: number): number {
 function whiteBalanceGains(sample: PixelSample): [number, number, number] {
   if (sample.channels < 3) return [1, 1, 1];
   const midTones = [0, 0, 0, 0];
-  forEachPixel(sample, (r, g, b) => {
+  const { data, channels } = sample;
+  for (let index = 0; index + channels <= data.length; index += channels) {
+    const r = data[index]!;
+    const g = data[index + 1]!;
+    const b = data[index + 2]!;
     const y = lumaOf(r, g, b);
-    if (y >= 25 && y <= 235 && Math.max(r, g, b) < 250) addTo(midTones, r, g, b);
-  });
+    if (y >= 25 && y <= 235 && r < 250 && g < 250 && b < 250) addTo(midTones, r, g, b);
+  }
   const gains = neutralGains(midTones).map(gain => {
     const excess = Math.max(0, Math.abs(gain - 1) - WHITE_BALANCE_TOLERANCE);
     const corrected = 1 + Math.sign(gain - 1) * excess * WHITE_BALANCE_STRENGTH;
@@ -114,28 +118,33 @@ function colourMatrix(gains: readonly [number, number, number]): ColourMatrix {
 }
 
 type ToneHistograms = {
-  readonly luma: Float64Array;
+  readonly luma: Uint32Array;
   /** Darkest and brightest channel of each pixel: what clips first at either end. */
-  readonly darkest: Float64Array;
-  readonly brightest: Float64Array;
+  readonly darkest: Uint32Array;
+  readonly brightest: Uint32Array;
   readonly total: number;
 };
 
 function toneHistograms(sample: PixelSample, colour: ColourMatrix): ToneHistograms {
-  const luma = new Float64Array(256);
-  const darkest = new Float64Array(256);
-  const brightest = new Float64Array(256);
+  const luma = new Uint32Array(256);
+  const darkest = new Uint32Array(256);
+  const brightest = new Uint32Array(256);
   let total = 0;
-  const [m0, m1, m2] = colour;
-  forEachPixel(sample, (r, g, b) => {
-    const red = clampByte(m0[0] * r + m0[1] * g + m0[2] * b);
-    const green = clampByte(m1[0] * r + m1[1] * g + m1[2] * b);
-    const blue = clampByte(m2[0] * r + m2[1] * g + m2[2] * b);
+  const [[r0, g0, b0], [r1, g1, b1], [r2, g2, b2]] = colour;
+  const { data, channels } = sample;
+  // One loop with no callback: it runs on the event loop, once for every photo.
+  for (let index = 0; index + channels <= data.length; index += channels) {
+    const r = data[index]!;
+    const g = channels < 3 ? r : data[index + 1]!;
+    const b = channels < 3 ? r : data[index + 2]!;
+    const red = clampByte(r0 * r + g0 * g + b0 * b);
+    const green = clampByte(r1 * r + g1 * g + b1 * b);
+    const blue = clampByte(r2 * r + g2 * g + b2 * b);
     luma[clampByte(lumaOf(red, green, blue))]! += 1;
     darkest[Math.min(red, green, blue)]! += 1;
     brightest[Math.max(red, green, blue)]! += 1;
     total += 1;
-  });
+  }
   return { luma, darkest, brightest, total };
 }
 
@@ -155,7 +164,7 @@ function levelsRange(histograms: ToneHistograms): { low: number; high: number } 
 }
 
 /** The smallest value with at least `share` of the pixels at or below it. */
-function percentile(histogram: Float64Array, total: number, share: number): number {
+function percentile(histogram: Uint32Array, total: number, share: number): number {
   const wanted = share * total;
   let seen = 0;
   for (let value = 0; value < 256; value += 1) {
@@ -169,7 +178,7 @@ function percentile(histogram: Float64Array, total: number, share: number): numb
  * A dark photo's mid-tones are raised until its mean luminance after levels has moved most of the
  * way to mid-grey; the exponent is found by bisection on the histogram (brighter as it grows).
  */
-function chooseToneGamma(luma: Float64Array, low: number, high: number): number {
+function chooseToneGamma(luma: Uint32Array, low: number, high: number): number {
   const meanAfter = (toneGamma: number): number => {
     const lowOut = toneCurve(low, toneGamma);
     const span = toneCurve(high, toneGamma) - lowOut;
@@ -198,18 +207,7 @@ function chooseToneGamma(luma: Float64Array, low: number, high: number): number 
   return (lower + upper) / 2;
 }
 
-function forEachPixel(
-  sample: PixelSample,
-  visit: (red: number, green: number, blue: number) => void,
-): void {
-  const { data, channels } = sample;
-  for (let index = 0; index + channels <= data.length; index += channels) {
-    const red = data[index]!;
-    if (channels < 3) visit(red, red, red);
-    else visit(red, data[index + 1]!, data[index + 2]!);
-  }
-}
-
+/** Rounds half up into 0..255 (`| 0` is Math.round here, as the value is positive, and faster). */
 function clampByte(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);
+  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
 }
