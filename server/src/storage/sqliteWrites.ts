@@ -4,7 +4,11 @@ import type { StoredImage } from './generation.ts';
 import type { GenerationRow } from './generationRow.ts';
 import type { RunClaim } from './generationStore.ts';
 
-/** Every state change of the generation rows; the writer thread runs them inside its transactions. */
+/**
+ * Every state change of the generation rows. The writer thread runs each one in a savepoint of its
+ * own inside a batch's transaction, so the statements of one write land together or not at all
+ * (several renewals share one flush).
+ */
 export function sqliteWrites(db: DatabaseSync, runLeaseMs: number) {
   const selectById = db.prepare('SELECT * FROM generations WHERE id = ?');
   const insertProcessing = db.prepare(
@@ -40,46 +44,22 @@ export function sqliteWrites(db: DatabaseSync, runLeaseMs: number) {
      WHERE status = 'processing' AND lease_until < ?`,
   );
 
-  /**
-   * The writer runs every write inside its batch's transaction; a savepoint keeps the statements
-   * of one write together (several renewals share one flush).
-   */
-  const atomically = <T>(work: () => T): T => {
-    db.exec('SAVEPOINT statements');
-    try {
-      const result = work();
-      db.exec('RELEASE statements');
-      return result;
-    } catch (error) {
-      if (db.isTransaction) {
-        db.exec('ROLLBACK TO statements');
-        db.exec('RELEASE statements');
-      }
-      throw error;
-    }
-  };
-
   return {
     claim(id: string, userId: string, now: number): { claimed: boolean; row: GenerationRow } {
-      const { claimed, row } = atomically(() => {
-        const token = randomUUID();
-        const lease = now + runLeaseMs;
-        const inserted = insertProcessing.run(id, userId, token, lease, now, now).changes === 1;
-        const reclaimed =
-          !inserted && reclaim.run(token, lease, now, id, userId, now).changes === 1;
-        return { claimed: inserted || reclaimed, row: selectById.get(id) };
-      });
+      const token = randomUUID();
+      const lease = now + runLeaseMs;
+      const inserted = insertProcessing.run(id, userId, token, lease, now, now).changes === 1;
+      const reclaimed = !inserted && reclaim.run(token, lease, now, id, userId, now).changes === 1;
+      const row = selectById.get(id);
       if (row === undefined) throw new Error(`Generation ${id} vanished during its claim.`);
-      return { claimed, row };
+      return { claimed: inserted || reclaimed, row };
     },
     renewLeases(claims: readonly RunClaim[], now: number): number {
-      return atomically(() => {
-        let held = 0;
-        for (const { id, claimToken } of claims) {
-          held += Number(renewLease.run(now + runLeaseMs, id, claimToken).changes);
-        }
-        return held;
-      });
+      let held = 0;
+      for (const { id, claimToken } of claims) {
+        held += Number(renewLease.run(now + runLeaseMs, id, claimToken).changes);
+      }
+      return held;
     },
     complete(id: string, claimToken: string, image: StoredImage, now: number): boolean {
       const { imageKey, contentType, bytes, width, height } = image;
