@@ -1,13 +1,18 @@
 // The gallery's merge of album items with their enhancement records, against the least any merge
 // must do (one Map built over the records and one loop over the items), in the same run.
-// Prints figures only. Run as part of: npm run bench:gallery
+// Rounds alternate between the two, each after a full garbage collection, so that neither pays
+// for the other's garbage; the ratio is the median of several runs' medians.
+// Prints figures only. Run as part of: npm run bench:gallery (node --expose-gc)
 import { performance } from 'node:perf_hooks';
+
+import { sized } from './smoke.mjs';
 
 const { createGalleryItems } = await import('../../src/gallery/galleryItems.ts');
 
-const ASSETS = 100_000;
-const RECORDS = 100_000;
-const ROUNDS = 15;
+const ASSETS = sized(100_000, 2_000);
+const RECORDS = ASSETS;
+const ROUNDS = sized(15, 1);
+const RUNS = sized(5, 1);
 const ALBUM = 'file:///storage/emulated/0/Pictures/Quelbo Camera';
 
 function asset(uri, index) {
@@ -43,18 +48,44 @@ function baseline(assets, records) {
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function time(work) {
-  const times = [];
-  let length = 0;
+if (typeof globalThis.gc !== 'function') {
+  throw new Error('Run with node --expose-gc, so that every round starts from a collected heap.');
+}
+
+function timed(work) {
+  globalThis.gc();
+  const start = performance.now();
+  const length = work().length;
+  return { ms: performance.now() - start, length };
+}
+
+/** One run: ROUNDS of each, interleaved, the one to go first swapped every round. */
+function run(assets, records) {
+  const times = { bare: [], merge: [] };
+  const lengths = {};
+  const works = {
+    bare: () => baseline(assets, records),
+    merge: () => createGalleryItems(assets, records),
+  };
   for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    length = work().length;
-    times.push(performance.now() - start);
+    const order = round % 2 ? ['merge', 'bare'] : ['bare', 'merge'];
+    for (const name of order) {
+      const { ms, length } = timed(works[name]);
+      times[name].push(ms);
+      lengths[name] = length;
+    }
   }
-  return { median: median(times), best: Math.min(...times), length };
+  return {
+    bare: median(times.bare),
+    merge: median(times.merge),
+    bareBest: Math.min(...times.bare),
+    mergeBest: Math.min(...times.merge),
+    lengths,
+  };
 }
 
 const { assets, records } = fixture();
@@ -63,22 +94,26 @@ for (let round = 0; round < 3; round += 1) {
   baseline(assets, records);
   createGalleryItems(assets, records);
 }
-const bare = time(() => baseline(assets, records));
-const merge = time(() => createGalleryItems(assets, records));
+const runs = [];
+for (let index = 0; index < RUNS; index += 1) runs.push(run(assets, records));
 
-console.log(`Merge of ${ASSETS} album items with ${RECORDS} records, ${ROUNDS} rounds each:`);
-console.table([
-  {
-    run: 'Map build and loop (baseline)',
-    'median ms': bare.median.toFixed(1),
-    'best ms': bare.best.toFixed(1),
-    items: bare.length,
-  },
-  {
-    run: 'createGalleryItems',
-    'median ms': merge.median.toFixed(1),
-    'best ms': merge.best.toFixed(1),
-    items: merge.length,
-  },
-]);
-console.log(`createGalleryItems / baseline (median): ${(merge.median / bare.median).toFixed(2)}x`);
+console.log(
+  `Merge of ${ASSETS} album items with ${RECORDS} records: ${RUNS} runs of ${ROUNDS} ` +
+    'interleaved rounds each, a garbage collection before every round',
+);
+console.table(
+  runs.map((figures, index) => ({
+    run: index + 1,
+    'baseline median ms': figures.bare.toFixed(1),
+    'createGalleryItems median ms': figures.merge.toFixed(1),
+    ratio: `${(figures.merge / figures.bare).toFixed(2)}x`,
+    'baseline best ms': figures.bareBest.toFixed(1),
+    'createGalleryItems best ms': figures.mergeBest.toFixed(1),
+  })),
+);
+const { lengths } = runs[0];
+console.log(`items out: baseline ${lengths.bare}, createGalleryItems ${lengths.merge}`);
+console.log(
+  `createGalleryItems / baseline (Map build and loop), median of ${RUNS} runs: ` +
+    `${median(runs.map(figures => figures.merge / figures.bare)).toFixed(2)}x`,
+);

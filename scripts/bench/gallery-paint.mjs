@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { startWebStack } from '../../test/browser/support/webStack.ts';
+import { sized } from './smoke.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const ALBUM_SIZES = [60, 10000];
-const VISITS = 5;
+const ALBUM_SIZES = sized([60, 10000], [6, 30]);
+const VISITS = sized(5, 1);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

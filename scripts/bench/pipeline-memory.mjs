@@ -16,6 +16,8 @@ import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { sized } from './smoke.mjs';
+
 const MB = 1024 * 1024;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IMPORT_HOOK = path.join(ROOT, 'test', 'support', 'typeScriptImports.mjs');
@@ -248,6 +250,6 @@ if (args[0] === '--child') {
   await measureOneJob(Number(args[1]));
   process.exit(0);
 } else {
-  const sizes = args.length > 0 ? args.map(Number) : [1, 50];
+  const sizes = args.length > 0 ? args.map(Number) : sized([1, 50], [1]);
   await parent(sizes);
 }

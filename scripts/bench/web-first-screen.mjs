@@ -12,9 +12,10 @@ import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { buildWeb } from '../../web/buildWeb.mjs';
 import { FREE_PORT_FLAGS, startLocalStack } from '../../web/localStack.mjs';
 import { startStaticServer } from '../../web/staticServer.mjs';
+import { sized } from './smoke.mjs';
 
 const runsFlag = process.argv.indexOf('--runs');
-const RUNS = runsFlag < 0 ? 7 : Number(process.argv[runsFlag + 1]);
+const RUNS = runsFlag < 0 ? sized(7, 1) : Number(process.argv[runsFlag + 1]);
 const VIEWPORT = { width: 412, height: 915 };
 
 async function scriptSizes(directory) {

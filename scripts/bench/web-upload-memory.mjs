@@ -11,9 +11,10 @@ import path from 'node:path';
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { buildWeb } from '../../web/buildWeb.mjs';
 import { startStaticServer } from '../../web/staticServer.mjs';
+import { sized } from './smoke.mjs';
 
 const sizeFlag = process.argv.indexOf('--megabytes');
-const MEGABYTES = sizeFlag < 0 ? 50 : Number(process.argv[sizeFlag + 1]);
+const MEGABYTES = sizeFlag < 0 ? sized(50, 2) : Number(process.argv[sizeFlag + 1]);
 const SAMPLE_MS = 10;
 
 /** Takes every upload and throws its bytes away, counting them. */

@@ -1,3 +1,5 @@
 import { registerEmptyApp } from './emptyApp';
+import { webLibraries } from './webLibraries';
 
+globalThis.quelboBaseline = webLibraries;
 registerEmptyApp(true);

@@ -4,7 +4,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Ionicons } from '@react-native-vector-icons/ionicons';
 import { createClient } from '@supabase/supabase-js';
-import piexif from 'piexifjs';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,7 +16,6 @@ export const libraries = [
   createNativeStackNavigator,
   Ionicons,
   createClient,
-  piexif,
   GestureHandlerRootView,
   Animated,
   SafeAreaProvider,
