@@ -300,6 +300,43 @@ for (const backend of backends) {
   });
 }
 
+describe('the shared sweep beside other programs in the bucket', () => {
+  for (const prefix of ['', 'images/']) {
+    it(`removes only its own unreferenced images with prefix ${JSON.stringify(prefix)}`, async () => {
+      const images = await s3.createBucket(prefix);
+      const store = await openDataStore({
+        kind: 'shared',
+        scratchDirectory: await tempDirectory(),
+        database: { connectionString: await cluster.createDatabase(), runLeaseMs: LEASE_MS },
+        images,
+      });
+      try {
+        const now = Date.now();
+        const orphanKey = `${randomUUID()}.${randomUUID()}.jpg`;
+        await store.images.put(orphanKey, await localFile(store, Buffer.from('orphan')));
+        // Names that the sweep's listing and key check let through; only the marker tells.
+        const foreign = [
+          'notes.txt',
+          `${randomUUID()}.${randomUUID()}.jpg`,
+          'backups/old.jpg',
+          `${prefix}notes.txt`,
+          `${prefix}${randomUUID()}.${randomUUID()}.jpg`,
+        ];
+        for (const key of foreign) await s3.putForeign(images, key, 'not an image of ours');
+
+        const report = await recoverAbandonedWork(store, now + 2 * HOUR, {
+          atStart: true,
+          orphanGraceMs: HOUR,
+        });
+        assert.equal(report.orphanImages, 1);
+        assert.deepEqual(await s3.listAll(images), [...new Set(foreign)].sort());
+      } finally {
+        await store.close();
+      }
+    });
+  }
+});
+
 describe('schema migration', () => {
   it('creates the PostgreSQL schema once when several instances start together', async () => {
     const connectionString = await cluster.createDatabase();

@@ -55,8 +55,7 @@ async function removeOrphanImages(
   let removed = 0;
   for await (const key of store.images.keys(options)) {
     if (await store.generations.referencesImage(key)) continue;
-    await store.images.remove(key);
-    removed += 1;
+    if (await store.images.removeOwn(key)) removed += 1;
   }
   return removed;
 }

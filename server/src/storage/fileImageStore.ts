@@ -15,6 +15,17 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
     return path.join(directory, key);
   };
 
+  const remove = async (key: string): Promise<void> => {
+    // Not flushed: a removal is only ever of an image no row names any more (that row's
+    // deletion was flushed first), and one that a power cut undoes is swept at the next start,
+    // before the service listens. A flush here would cost every deletion a second disk wait.
+    try {
+      await unlink(pathOf(key));
+    } catch (error) {
+      if (!isCode(error, 'ENOENT')) throw error;
+    }
+  };
+
   return {
     async put(key, localPath) {
       await moveDurably(localPath, pathOf(key));
@@ -47,15 +58,11 @@ export async function openFileImageStore(directory: string): Promise<ImageStore>
         throw error;
       }
     },
-    async remove(key) {
-      // Not flushed: a removal is only ever of an image no row names any more (that row's
-      // deletion was flushed first), and one that a power cut undoes is swept at the next start,
-      // before the service listens. A flush here would cost every deletion a second disk wait.
-      try {
-        await unlink(pathOf(key));
-      } catch (error) {
-        if (!isCode(error, 'ENOENT')) throw error;
-      }
+    remove,
+    async removeOwn(key) {
+      // The directory is the service's own: every key in it was put here.
+      await remove(key);
+      return true;
     },
     async *keys(options) {
       for (const name of await readdir(directory)) {

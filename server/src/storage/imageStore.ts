@@ -18,6 +18,11 @@ export type ImageStore = {
   size(key: string): Promise<number | null>;
   /** Removing a missing key is no failure. */
   remove(key: string): Promise<void>;
+  /**
+   * Removes the key only if this service wrote it (a bucket may hold other programs' objects
+   * beside the images); true when it was removed.
+   */
+  removeOwn(key: string): Promise<boolean>;
   /** Every key, or only those stored before a time (wall-clock milliseconds). */
   keys(options?: { readonly storedBefore?: number }): AsyncIterable<string>;
   /** Drops copies that a crash left unfinished; only while no put can be running. */

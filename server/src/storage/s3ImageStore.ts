@@ -34,6 +34,12 @@ const IDLE_TIMEOUT_MS = 120_000;
 export type S3ImageStore = ImageStore & { close(): void };
 
 /**
+ * Metadata that every image this service puts carries, so that its sweep of unreferenced objects
+ * never touches what other programs keep in the same bucket or under the same prefix.
+ */
+export const WRITER_METADATA = { name: 'quelbo-writer', value: 'enhancement-service' } as const;
+
+/**
  * Images as objects in one bucket. A PutObject is atomic (the key shows the whole object or none),
  * so a reader never sees half an image and nothing partial is ever left to clean up.
  */
@@ -73,6 +79,10 @@ export async function openS3ImageStore(settings: S3Settings): Promise<S3ImageSto
     }
   };
 
+  const remove = async (key: string): Promise<void> => {
+    await client.send(new DeleteObjectCommand({ Bucket, Key: objectKey(key) }));
+  };
+
   return {
     async put(key, localPath) {
       const { size: bytes } = await stat(localPath);
@@ -83,6 +93,7 @@ export async function openS3ImageStore(settings: S3Settings): Promise<S3ImageSto
           Body: createReadStream(localPath),
           ContentLength: bytes,
           ContentType: 'image/jpeg',
+          Metadata: { [WRITER_METADATA.name]: WRITER_METADATA.value },
         }),
       );
       // The row may say "ready" only once the whole image is known to be there.
@@ -107,8 +118,18 @@ export async function openS3ImageStore(settings: S3Settings): Promise<S3ImageSto
       return { bytes: answer.ContentLength ?? 0, stream: body };
     },
     size,
-    async remove(key) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: objectKey(key) }));
+    remove,
+    async removeOwn(key) {
+      let head;
+      try {
+        head = await client.send(new HeadObjectCommand({ Bucket, Key: objectKey(key) }));
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+      if (head.Metadata?.[WRITER_METADATA.name] !== WRITER_METADATA.value) return false;
+      await remove(key);
+      return true;
     },
     async *keys(options) {
       let ContinuationToken: string | undefined;

@@ -3,7 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from '@20minutes/s3rver';
-import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import type { S3Settings } from '../../src/storage/s3ImageStore.ts';
 
 /** The test server's built-in account. */
@@ -13,6 +18,10 @@ export type S3TestServer = {
   readonly endpoint: string;
   /** A fresh, empty bucket; the image store settings that reach it. */
   createBucket(prefix?: string): Promise<S3Settings>;
+  /** Puts an object as another program would, without the service's metadata. */
+  putForeign(settings: S3Settings, key: string, body: string): Promise<void>;
+  /** Every key in the bucket, sorted, whatever wrote it. */
+  listAll(settings: S3Settings): Promise<string[]>;
   /** The same settings as the environment of a service process. */
   environment(settings: S3Settings): Record<string, string>;
   stop(): Promise<void>;
@@ -53,6 +62,13 @@ export async function startS3TestServer(): Promise<S3TestServer> {
         forcePathStyle: true,
         credentials: CREDENTIALS,
       };
+    },
+    async putForeign(settings, key, body) {
+      await admin.send(new PutObjectCommand({ Bucket: settings.bucket, Key: key, Body: body }));
+    },
+    async listAll(settings) {
+      const page = await admin.send(new ListObjectsV2Command({ Bucket: settings.bucket }));
+      return (page.Contents ?? []).map(object => object.Key ?? '').sort();
     },
     environment(settings) {
       return {
