@@ -1,16 +1,10 @@
 import { mediaLibrary } from '../platform/mediaLibrary';
 import type { MediaKind } from '../platform/mediaLibrary/types';
 import { permissions } from '../platform/permissions';
-import type { AndroidPermission } from '../platform/permissions/types';
+import type { PermissionAccess } from '../platform/permissions/types';
 import type { AlbumAsset, AlbumPage } from './types';
 
 export const GALLERY_ALBUM = 'Quelbo Camera';
-
-const READ_MEDIA_IMAGES: AndroidPermission = 'android.permission.READ_MEDIA_IMAGES';
-const READ_MEDIA_VIDEO: AndroidPermission = 'android.permission.READ_MEDIA_VIDEO';
-const READ_EXTERNAL_STORAGE: AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE';
-/** From this API level on, reading media takes the two media permissions. */
-const MEDIA_PERMISSIONS_API_LEVEL = 33;
 
 export function isVideoAsset(asset: AlbumAsset): boolean {
   const { type, image } = asset.node;
@@ -18,21 +12,18 @@ export function isVideoAsset(asset: AlbumAsset): boolean {
   return (image.playableDuration ?? 0) > 0;
 }
 
-/** True when the app may read the media library, asking the user first when it may not yet. */
+/**
+ * Whether the app may read the album, asking the user first when it may not yet: "granted", or
+ * "limited" when the user allowed only the photos they picked (the app's own saves stay readable).
+ */
+export function getGalleryAccess(): Promise<PermissionAccess> {
+  return permissions.request('photos');
+}
+
+/** True when the app may read the media library, in full or in part, asking the user first. */
 export async function hasAndroidGalleryPermission(): Promise<boolean> {
-  const apiLevel = Number(permissions.apiLevel());
-  if (apiLevel >= MEDIA_PERMISSIONS_API_LEVEL) {
-    const [images, videos] = await Promise.all([
-      permissions.check(READ_MEDIA_IMAGES),
-      permissions.check(READ_MEDIA_VIDEO),
-    ]);
-    if (images && videos) return true;
-    const answer = await permissions.request([READ_MEDIA_IMAGES, READ_MEDIA_VIDEO]);
-    return answer[READ_MEDIA_IMAGES] === 'granted' && answer[READ_MEDIA_VIDEO] === 'granted';
-  }
-  if (await permissions.check(READ_EXTERNAL_STORAGE)) return true;
-  const answer = await permissions.request([READ_EXTERNAL_STORAGE]);
-  return answer[READ_EXTERNAL_STORAGE] === 'granted';
+  const access = await getGalleryAccess();
+  return access === 'granted' || access === 'limited';
 }
 
 /** One page of the app's album, photos and videos alike, newest first. */

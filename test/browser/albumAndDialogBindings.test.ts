@@ -169,31 +169,27 @@ describe('alerts as an in-page dialog', () => {
 });
 
 describe('permissions from the browser', () => {
-  it('reads the camera as not held until the user allows it, and the album permissions as always held', async () => {
+  it('holds the album always, and location once the user allows it', async () => {
     const page = await openBindingsPage(harness);
     const before = await page.evaluate(async () => {
       const { permissions } = window.quelboBindings;
       return {
-        camera: await permissions.check('android.permission.CAMERA'),
-        images: await permissions.check('android.permission.READ_MEDIA_IMAGES'),
-        apiLevel: permissions.apiLevel(),
+        photos: await permissions.request('photos'),
+        location: await permissions.check('location'),
       };
     });
-    assert.deepEqual(before, { camera: false, images: true, apiLevel: 34 });
+    assert.deepEqual(before, { photos: 'granted', location: 'denied' });
 
-    await page.context().grantPermissions(['camera', 'microphone']);
-    const answers = await page.evaluate(() =>
-      window.quelboBindings.permissions.request([
-        'android.permission.CAMERA',
-        'android.permission.RECORD_AUDIO',
-        'android.permission.READ_MEDIA_VIDEO',
-      ]),
-    );
-    assert.deepEqual(answers, {
-      'android.permission.CAMERA': 'granted',
-      'android.permission.RECORD_AUDIO': 'granted',
-      'android.permission.READ_MEDIA_VIDEO': 'granted',
+    await page.context().setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    await page.context().grantPermissions(['geolocation']);
+    const after = await page.evaluate(async () => {
+      const { permissions } = window.quelboBindings;
+      return {
+        asked: await permissions.request('location'),
+        held: await permissions.check('location'),
+      };
     });
+    assert.deepEqual(after, { asked: 'granted', held: 'granted' });
   });
 });
 

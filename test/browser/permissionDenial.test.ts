@@ -1,6 +1,6 @@
-// The permission binding when the user says no: Chromium answers every camera prompt "block".
-// The first refusal is "denied", as on a phone; asked again once the site is blocked, the browser
-// shows no prompt at all, which a phone reports as "never_ask_again".
+// The permission binding when the user says no: Chromium answers every prompt "block". The first
+// refusal is "denied", as on a phone; asked again once the site is blocked, the browser shows no
+// prompt at all, which the binding reports as "blocked".
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -13,24 +13,16 @@ const harness = setUpBrowserHarness({
 });
 
 describe('permissions refused in the browser', () => {
-  it('answers "denied" to the refusal and "never_ask_again" once the browser no longer asks', async () => {
+  it('answers "denied" to the refusal and "blocked" once the browser no longer asks', async () => {
     const page = await openBindingsPage(harness);
     const answers = await page.evaluate(async () => {
       const { permissions } = window.quelboBindings;
-      const both = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'] as const;
       return {
-        first: await permissions.request(both),
-        second: await permissions.request(both),
-        held: await permissions.check('android.permission.CAMERA'),
+        first: await permissions.request('location'),
+        second: await permissions.request('location'),
+        held: await permissions.check('location'),
       };
     });
-    assert.deepEqual(answers, {
-      first: { 'android.permission.CAMERA': 'denied', 'android.permission.RECORD_AUDIO': 'denied' },
-      second: {
-        'android.permission.CAMERA': 'never_ask_again',
-        'android.permission.RECORD_AUDIO': 'never_ask_again',
-      },
-      held: false,
-    });
+    assert.deepEqual(answers, { first: 'denied', second: 'blocked', held: 'blocked' });
   });
 });

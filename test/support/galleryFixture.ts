@@ -60,9 +60,7 @@ export function setUpGalleryFixture(): GalleryFixture {
   beforeEach(() => {
     resetGalleryCacheForTests();
     resetGalleryChangeVersionForTests();
-    setHostPermissions({
-      granted: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'],
-    });
+    setHostPermissions({ held: { photos: 'granted' } });
   });
 
   return fixture;

@@ -6,7 +6,7 @@ import type { Http } from '../../src/platform/http/types';
 import type { KeyValueStore } from '../../src/platform/keyValueStore/types';
 import type { Linking } from '../../src/platform/linking/types';
 import type { MediaLibrary } from '../../src/platform/mediaLibrary/types';
-import type { AndroidPermissions } from '../../src/platform/permissions/types';
+import type { Permissions } from '../../src/platform/permissions/types';
 import type { Transfer } from '../../src/platform/transfer/types';
 import type { Vibration } from '../../src/platform/vibration/types';
 
@@ -18,7 +18,7 @@ export type ProbedBindings = {
   keyValueStore: KeyValueStore;
   linking: Linking;
   mediaLibrary: MediaLibrary;
-  permissions: AndroidPermissions;
+  permissions: Permissions;
   transfer: Transfer;
   vibration: Vibration;
 };

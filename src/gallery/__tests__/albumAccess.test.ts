@@ -9,7 +9,7 @@ import {
 } from '../../../test/support/platformHost';
 import { permissions } from '../../platform/permissions';
 import { hostPermissionRequests, setHostPermissions } from '../../../test/support/platformHost';
-import type { AndroidPermission, PermissionAnswer } from '../../platform/permissions/types';
+import type { PermissionAccess } from '../../platform/permissions/types';
 import {
   deleteAssets,
   GALLERY_ALBUM,
@@ -20,103 +20,26 @@ import {
 } from '../albumAccess';
 import type { AlbumAsset } from '../types';
 
-const IMAGES: AndroidPermission = 'android.permission.READ_MEDIA_IMAGES';
-const VIDEO: AndroidPermission = 'android.permission.READ_MEDIA_VIDEO';
-const STORAGE: AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE';
-
+// The rules by API level are the Android binding's (platform/permissions/__tests__).
 describe('hasAndroidGalleryPermission', () => {
-  type Case = {
-    apiLevel: number;
-    granted: AndroidPermission[];
-    answers: Partial<Record<AndroidPermission, PermissionAnswer>>;
-    result: boolean;
-    requests: AndroidPermission[][];
-  };
-  const both = { [IMAGES]: 'granted', [VIDEO]: 'granted' } as const;
-  it.each<[string, Case]>([
-    [
-      '33 with both media permissions',
-      { apiLevel: 33, granted: [IMAGES, VIDEO], answers: {}, result: true, requests: [] },
-    ],
-    [
-      '33 asks for both in one request',
-      { apiLevel: 33, granted: [], answers: both, result: true, requests: [[IMAGES, VIDEO]] },
-    ],
-    [
-      '33 ignores the storage permission',
-      { apiLevel: 33, granted: [STORAGE], answers: {}, result: false, requests: [[IMAGES, VIDEO]] },
-    ],
-    [
-      '34 with images granted and videos refused asks for both again',
-      {
-        apiLevel: 34,
-        granted: [IMAGES],
-        answers: { [IMAGES]: 'granted', [VIDEO]: 'denied' },
-        result: false,
-        requests: [[IMAGES, VIDEO]],
-      },
-    ],
-    [
-      '34 with images granted, then videos granted too',
-      { apiLevel: 34, granted: [IMAGES], answers: both, result: true, requests: [[IMAGES, VIDEO]] },
-    ],
-    [
-      '33 with videos never to be asked again',
-      {
-        apiLevel: 33,
-        granted: [],
-        answers: { [IMAGES]: 'granted', [VIDEO]: 'never_ask_again' },
-        result: false,
-        requests: [[IMAGES, VIDEO]],
-      },
-    ],
-    [
-      '32 with the storage permission',
-      { apiLevel: 32, granted: [STORAGE], answers: {}, result: true, requests: [] },
-    ],
-    [
-      '32 ignores the media permissions and asks for storage',
-      { apiLevel: 32, granted: [IMAGES, VIDEO], answers: {}, result: false, requests: [[STORAGE]] },
-    ],
-    [
-      '29 asks for storage and gets it',
-      {
-        apiLevel: 29,
-        granted: [],
-        answers: { [STORAGE]: 'granted' },
-        result: true,
-        requests: [[STORAGE]],
-      },
-    ],
-  ])('API level %s', async (_name, { apiLevel, granted, answers, result, requests }) => {
-    setHostPermissions({ apiLevel, granted, answers });
+  it.each<[PermissionAccess, PermissionAccess, boolean]>([
+    ['granted', 'granted', true],
+    ['denied', 'granted', true],
+    // The user allowed only the photos they picked: the app's own saves stay readable.
+    ['denied', 'limited', true],
+    ['limited', 'limited', true],
+    ['denied', 'denied', false],
+    ['blocked', 'blocked', false],
+  ])('held %s, answered %s: %s', async (held, answer, result) => {
+    setHostPermissions({ held: { photos: held }, answers: { photos: answer } });
 
     await expect(hasAndroidGalleryPermission()).resolves.toBe(result);
-    expect(hostPermissionRequests()).toEqual(requests);
-  });
-
-  it('checks the two media permissions at the same time', async () => {
-    setHostPermissions({ apiLevel: 33, granted: [IMAGES, VIDEO] });
-    const pending: AndroidPermission[] = [];
-    const release: (() => void)[] = [];
-    jest.spyOn(permissions, 'check').mockImplementation(
-      permission =>
-        new Promise(resolve => {
-          pending.push(permission);
-          release.push(() => resolve(true));
-        }),
-    );
-
-    const answer = hasAndroidGalleryPermission();
-    await Promise.resolve();
-    expect(pending).toEqual([IMAGES, VIDEO]);
-    for (const go of release) go();
-    await expect(answer).resolves.toBe(true);
+    expect(hostPermissionRequests()).toEqual(['photos']);
   });
 
   it('lets a failure of the permission service through', async () => {
     const failure = new Error('Permission service unavailable');
-    jest.spyOn(permissions, 'check').mockRejectedValue(failure);
+    jest.spyOn(permissions, 'request').mockRejectedValue(failure);
     await expect(hasAndroidGalleryPermission()).rejects.toBe(failure);
   });
 });

@@ -1,6 +1,6 @@
 // Android binding: VisionCamera 5 with its location companion, and the native resizer factory
 // through the Nitro bridge.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { NitroModules, type HybridObject } from 'react-native-nitro-modules';
 import {
   type CameraOutput as NativeOutput,
@@ -14,7 +14,9 @@ import {
 } from 'react-native-vision-camera';
 import { useLocation as useNativeLocation } from 'react-native-vision-camera-location';
 
+import { permissions } from '../permissions';
 import { NitroCapturedImageView, VisionCameraPreview } from './android/VisionCameraPreview';
+import { requestPhotoLocation } from './android/locationPermission';
 import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeHandles';
 import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
 import { toFileUri } from './fileUri';
@@ -107,10 +109,20 @@ export const useDepthOutput: UseDepthOutput = ({ onDepth }) => {
 };
 
 export const useLocation: UseLocation = ({ accuracy, distanceFilter }) => {
-  const state = useNativeLocation({ accuracy, distanceFilter });
-  const current = state.currentLocation;
-  if (current) nativeLocations.set(current, current);
-  return state;
+  const {
+    hasPermission,
+    requestPermission: packageRequest,
+    currentLocation,
+  } = useNativeLocation({
+    accuracy,
+    distanceFilter,
+  });
+  if (currentLocation) nativeLocations.set(currentLocation, currentLocation);
+  const requestPermission = useCallback(
+    () => requestPhotoLocation(() => permissions.request('location'), packageRequest),
+    [packageRequest],
+  );
+  return { hasPermission, requestPermission, currentLocation };
 };
 
 type NativeResizerFactory = HybridObject<{ android: 'kotlin' }> & {

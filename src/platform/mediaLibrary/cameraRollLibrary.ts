@@ -2,7 +2,10 @@ import type { CameraRoll, PhotoIdentifier } from '@react-native-camera-roll/came
 
 import type { AlbumAsset, AlbumPage } from '../../gallery/types';
 import { removeQuietly } from '../fileSystem/removeQuietly';
-import type { AndroidPermission, AndroidPermissions } from '../permissions/types';
+import type {
+  AndroidPermission,
+  AndroidSystemPermissions,
+} from '../permissions/android/systemPermissions';
 import type { MediaKind, MediaLibrary } from './types';
 
 /**
@@ -17,7 +20,7 @@ export type CameraRollNatives = {
     copy(from: string, to: string): Promise<void>;
     remove(path: string): Promise<void>;
   };
-  permissions: Pick<AndroidPermissions, 'apiLevel' | 'check' | 'request'>;
+  permissions: AndroidSystemPermissions;
 };
 
 export const STORAGE_PERMISSION_MESSAGE =

@@ -1,12 +1,12 @@
 import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 
 import { fileSystem } from '../fileSystem';
-import { permissions } from '../permissions';
+import { androidSystemPermissions } from '../permissions/android/nativeSystemPermissions';
 import { createCameraRollLibrary } from './cameraRollLibrary';
 import type { MediaLibrary } from './types';
 
 export const mediaLibrary: MediaLibrary = createCameraRollLibrary({
   cameraRoll: CameraRoll,
   files: fileSystem,
-  permissions,
+  permissions: androidSystemPermissions,
 });

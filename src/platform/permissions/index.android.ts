@@ -1,9 +1,5 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { createCapabilityPermissions } from './android/capabilityRules';
+import { androidSystemPermissions } from './android/nativeSystemPermissions';
+import type { Permissions } from './types';
 
-import { createAndroidPermissions } from './androidPermissions';
-import type { AndroidPermissions } from './types';
-
-export const permissions: AndroidPermissions = createAndroidPermissions({
-  permissionsAndroid: PermissionsAndroid,
-  platform: Platform,
-});
+export const permissions: Permissions = createCapabilityPermissions(androidSystemPermissions);

@@ -1,47 +1,40 @@
 // Node binding: a host process plays the user who answers the permission dialogs.
-import type { AndroidPermission, AndroidPermissions, PermissionAnswer } from './types';
+import type { Capability, PermissionAccess, Permissions } from './types';
 
 type HostPermissions = {
-  apiLevel: number;
-  granted: Set<AndroidPermission>;
-  /** What the "user" answers to a request for each permission; absent means denied. */
-  answers: Partial<Record<AndroidPermission, PermissionAnswer>>;
-  requests: AndroidPermission[][];
+  held: Record<Capability, PermissionAccess>;
+  /** What the "user" leaves after a dialog for each capability; absent means "denied". */
+  answers: Partial<Record<Capability, PermissionAccess>>;
+  requests: Capability[];
 };
 
 function initial(): HostPermissions {
-  return { apiLevel: 34, granted: new Set(), answers: {}, requests: [] };
+  return { held: { photos: 'denied', location: 'denied' }, answers: {}, requests: [] };
 }
 
 let host = initial();
 
-export const permissions: AndroidPermissions = {
-  apiLevel: () => host.apiLevel,
-  check: async permission => host.granted.has(permission),
-  async request(list) {
-    host.requests.push([...list]);
-    const result: Partial<Record<AndroidPermission, PermissionAnswer>> = {};
-    for (const permission of list) {
-      const answer = host.answers[permission] ?? 'denied';
-      result[permission] = answer;
-      if (answer === 'granted') host.granted.add(permission);
-    }
-    return result;
+export const permissions: Permissions = {
+  check: async capability => host.held[capability],
+  async request(capability) {
+    host.requests.push(capability);
+    // As on the phone: what is held, or blocked, is answered without a dialog.
+    if (host.held[capability] === 'denied')
+      host.held[capability] = host.answers[capability] ?? 'denied';
+    return host.held[capability];
   },
 };
 
 export function setHostPermissions(next: {
-  apiLevel?: number;
-  granted?: readonly AndroidPermission[];
-  answers?: Partial<Record<AndroidPermission, PermissionAnswer>>;
+  held?: Partial<Record<Capability, PermissionAccess>>;
+  answers?: Partial<Record<Capability, PermissionAccess>>;
 }): void {
-  if (next.apiLevel !== undefined) host.apiLevel = next.apiLevel;
-  if (next.granted) host.granted = new Set(next.granted);
+  if (next.held) host.held = { ...host.held, ...next.held };
   if (next.answers) host.answers = { ...next.answers };
 }
 
-/** The requests made so far, each as the list of permissions asked for at once. */
-export function hostPermissionRequests(): readonly (readonly AndroidPermission[])[] {
+/** The requests made so far, in order. */
+export function hostPermissionRequests(): readonly Capability[] {
   return host.requests;
 }
 

@@ -1,21 +1,21 @@
-export type AndroidPermission =
-  | 'android.permission.CAMERA'
-  | 'android.permission.RECORD_AUDIO'
-  | 'android.permission.ACCESS_FINE_LOCATION'
-  | 'android.permission.ACCESS_COARSE_LOCATION'
-  | 'android.permission.READ_MEDIA_IMAGES'
-  | 'android.permission.READ_MEDIA_VIDEO'
-  | 'android.permission.READ_EXTERNAL_STORAGE'
-  | 'android.permission.WRITE_EXTERNAL_STORAGE';
+/**
+ * What the app asks the user for beside the camera and the microphone, which the camera library
+ * owns (`cameraPermissions`): reading the album, and the position photos carry.
+ */
+export type Capability = 'photos' | 'location';
 
-export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+/**
+ * - granted: held in full.
+ * - limited: held in part: only the photos the user picked, or an approximate position.
+ * - denied: not held; asking may still show the system's dialog.
+ * - blocked: not held, and the system may no longer ask: only its settings can grant it. Android
+ *   tells this apart from a dialog dismissed with a tap outside it only by asking again.
+ */
+export type PermissionAccess = 'granted' | 'limited' | 'denied' | 'blocked';
 
-export type AndroidPermissions = {
-  /** The operating system's API level. */
-  apiLevel(): number;
-  check(permission: AndroidPermission): Promise<boolean>;
-  /** One request for all the given permissions; the answer names each of them. */
-  request(
-    permissions: readonly AndroidPermission[],
-  ): Promise<Partial<Record<AndroidPermission, PermissionAnswer>>>;
+export type Permissions = {
+  /** What the app holds now; never asks. */
+  check(capability: Capability): Promise<PermissionAccess>;
+  /** Asks the user where the app does not hold it yet; what the app holds afterwards. */
+  request(capability: Capability): Promise<PermissionAccess>;
 };

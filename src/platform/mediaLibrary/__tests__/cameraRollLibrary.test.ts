@@ -6,7 +6,10 @@ import type { PhotoIdentifier, PhotoIdentifiersPage } from '@react-native-camera
 
 import { createFakeBlobUtilFs } from '../../../../test/support/fakeBlobUtil';
 import { createBlobUtilFileSystem } from '../../fileSystem/blobUtilFileSystem';
-import type { AndroidPermission, PermissionAnswer } from '../../permissions/types';
+import type {
+  AndroidPermission,
+  PermissionAnswer,
+} from '../../permissions/android/systemPermissions';
 import { createCameraRollLibrary, STORAGE_PERMISSION_MESSAGE } from '../cameraRollLibrary';
 
 const WRITE_STORAGE: AndroidPermission = 'android.permission.WRITE_EXTERNAL_STORAGE';

@@ -30,10 +30,7 @@ import { CameraScreen } from '../CameraScreen';
 const fixture = setUpPipelineFixture();
 
 function allowAlbum() {
-  setHostPermissions({
-    apiLevel: 34,
-    granted: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'],
-  });
+  setHostPermissions({ held: { photos: 'granted' } });
 }
 
 async function gesture(testID: string, states: State[]) {

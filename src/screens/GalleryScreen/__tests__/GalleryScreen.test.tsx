@@ -262,7 +262,7 @@ describe('GalleryScreen', () => {
   });
 
   it('says so when the media permission is refused', async () => {
-    setHostPermissions({ granted: [] });
+    setHostPermissions({ held: { photos: 'denied' } });
     await renderGallery();
     expect(await screen.findByText('Gallery unavailable')).toBeTruthy();
     expect(screen.getByText('Gallery permission is needed to show saved photos.')).toBeTruthy();

@@ -131,7 +131,7 @@ describe('PhotoDetailScreen', () => {
   it.each([
     [
       'the media permission is refused',
-      () => setHostPermissions({ granted: [] }),
+      () => setHostPermissions({ held: { photos: 'denied' } }),
       'Gallery permission is needed to view saved photos.',
     ],
     [
