@@ -110,3 +110,30 @@ describe('the two services as separate processes on one data directory', () => {
     assert.ok(!enhancement.output().includes(token));
   });
 });
+
+describe('a process beyond loopback with the local secret', () => {
+  const entries = ['src/enhancement/main.ts', 'src/cloudData/main.ts', 'src/auth/main.ts'];
+  for (const entry of entries) {
+    it(`${entry} refuses to start and names the setting to give`, async () => {
+      const dataDirectory = await makeDataDirectory();
+      try {
+        const args = ['--host', '0.0.0.0', '--port', '0', '--data-dir', dataDirectory];
+        const start = spawnService(entry, entry.includes('auth') ? args.slice(0, 4) : args, {
+          AUTH_JWT_SECRET: '',
+          AUTH_JWKS_URL: '',
+          NODE_ENV: 'development',
+        });
+        const outcome = await start.then(
+          async service => {
+            await service.stop('SIGTERM');
+            return 'started';
+          },
+          (error: unknown) => String(error),
+        );
+        assert.match(outcome, /exited before listening[\s\S]*Set AUTH_JWT_SECRET/);
+      } finally {
+        await rm(dataDirectory, { recursive: true, force: true });
+      }
+    });
+  }
+});

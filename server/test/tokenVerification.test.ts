@@ -8,6 +8,8 @@ import { LOCAL_JWT_SECRET, readAccessTokenSettings } from '../src/jwt/accessToke
 import { AccessTokenError, createAccessTokenVerifier } from '../src/jwt/accessTokenVerifier.ts';
 import { mintAccessToken } from './support/tokens.ts';
 
+const LOOPBACK = '127.0.0.1';
+
 async function signEs256(key: CryptoKey, kid: string, sub: string): Promise<string> {
   return new SignJWT({ role: 'authenticated' })
     .setProtectedHeader({ alg: 'ES256', kid })
@@ -37,7 +39,9 @@ describe('access tokens checked against published keys', () => {
   after(() => new Promise<void>(resolve => server.close(() => resolve())));
 
   it('accepts a token signed by a published key and refuses a forged one', async () => {
-    const verifier = createAccessTokenVerifier(readAccessTokenSettings({ AUTH_JWKS_URL: jwksUrl }));
+    const verifier = createAccessTokenVerifier(
+      readAccessTokenSettings({ AUTH_JWKS_URL: jwksUrl }, LOOPBACK),
+    );
     const sub = randomUUID();
     assert.deepEqual(await verifier.verify(`Bearer ${await signEs256(signingKey, kid, sub)}`), {
       userId: sub,
@@ -54,7 +58,10 @@ describe('access tokens checked against published keys', () => {
 
   it('takes both kinds when a secret and a key set are set', async () => {
     const verifier = createAccessTokenVerifier(
-      readAccessTokenSettings({ AUTH_JWKS_URL: jwksUrl, AUTH_JWT_SECRET: LOCAL_JWT_SECRET }),
+      readAccessTokenSettings(
+        { AUTH_JWKS_URL: jwksUrl, AUTH_JWT_SECRET: LOCAL_JWT_SECRET },
+        LOOPBACK,
+      ),
     );
     await verifier.verify(`Bearer ${await signEs256(signingKey, kid, randomUUID())}`);
     await verifier.verify(`Bearer ${await mintAccessToken()}`);
@@ -62,7 +69,7 @@ describe('access tokens checked against published keys', () => {
 
   it('reports an unreachable key set as a service failure, not a bad token', async () => {
     const verifier = createAccessTokenVerifier(
-      readAccessTokenSettings({ AUTH_JWKS_URL: 'http://127.0.0.1:9/jwks.json' }),
+      readAccessTokenSettings({ AUTH_JWKS_URL: 'http://127.0.0.1:9/jwks.json' }, LOOPBACK),
     );
     const token = await signEs256(signingKey, kid, randomUUID());
     await assert.rejects(verifier.verify(`Bearer ${token}`), error => {
@@ -74,20 +81,53 @@ describe('access tokens checked against published keys', () => {
 
 describe('access token settings', () => {
   it('uses the local secret by default and refuses to in production', () => {
-    assert.equal(readAccessTokenSettings({}).jwtSecret, LOCAL_JWT_SECRET);
-    assert.throws(() => readAccessTokenSettings({ NODE_ENV: 'production' }), /AUTH_JWT_SECRET/);
+    assert.equal(readAccessTokenSettings({}, LOOPBACK).jwtSecret, LOCAL_JWT_SECRET);
+    assert.throws(
+      () => readAccessTokenSettings({ NODE_ENV: 'production' }, LOOPBACK),
+      /AUTH_JWT_SECRET/,
+    );
     assert.equal(
-      readAccessTokenSettings({ NODE_ENV: 'production', AUTH_JWT_SECRET: 'real' }).jwtSecret,
+      readAccessTokenSettings({ NODE_ENV: 'production', AUTH_JWT_SECRET: 'real' }, LOOPBACK)
+        .jwtSecret,
       'real',
     );
     assert.equal(
-      readAccessTokenSettings({ AUTH_JWKS_URL: 'https://a.test/jwks' }).jwtSecret,
+      readAccessTokenSettings({ AUTH_JWKS_URL: 'https://a.test/jwks' }, LOOPBACK).jwtSecret,
       undefined,
     );
   });
 
+  it('refuses the local secret on any address beyond loopback, whatever NODE_ENV says', () => {
+    const jwksUrl = 'https://a.test/jwks';
+    const cases: ReadonlyArray<[NodeJS.ProcessEnv, string, string | undefined | RegExp]> = [
+      [{}, '127.0.0.1', LOCAL_JWT_SECRET],
+      [{}, '127.8.0.1', LOCAL_JWT_SECRET],
+      [{}, '::1', LOCAL_JWT_SECRET],
+      [{}, '[::1]', LOCAL_JWT_SECRET],
+      [{}, 'localhost', LOCAL_JWT_SECRET],
+      [{}, '0.0.0.0', /AUTH_JWT_SECRET.*AUTH_JWKS_URL/s],
+      [{}, '::', /AUTH_JWT_SECRET/],
+      [{}, '192.168.1.20', /AUTH_JWT_SECRET/],
+      [{}, '::ffff:192.168.1.20', /AUTH_JWT_SECRET/],
+      [{}, 'camera.example.test', /AUTH_JWT_SECRET/],
+      [{ NODE_ENV: 'development' }, '0.0.0.0', /AUTH_JWT_SECRET/],
+      [{ NODE_ENV: 'production', AUTH_JWT_SECRET: LOCAL_JWT_SECRET }, '0.0.0.0', /AUTH_JWT_SECRET/],
+      [{ AUTH_JWT_SECRET: LOCAL_JWT_SECRET, AUTH_JWKS_URL: jwksUrl }, '0.0.0.0', /AUTH_JWT_SECRET/],
+      [{ AUTH_JWT_SECRET: 'own' }, '0.0.0.0', 'own'],
+      [{ AUTH_JWKS_URL: jwksUrl }, '0.0.0.0', undefined],
+    ];
+    for (const [env, host, expected] of cases) {
+      const label = `${JSON.stringify(env)} on ${host}`;
+      if (expected instanceof RegExp) {
+        assert.throws(() => readAccessTokenSettings(env, host), expected, label);
+      } else {
+        assert.equal(readAccessTokenSettings(env, host).jwtSecret, expected, label);
+      }
+    }
+  });
+
   it('accepts a token with a little clock skew but not an expired one', async () => {
-    const verifier = createAccessTokenVerifier(readAccessTokenSettings({}));
+    const verifier = createAccessTokenVerifier(readAccessTokenSettings({}, LOOPBACK));
     await verifier.verify(`Bearer ${await mintAccessToken({ expiresIn: -2 })}`);
     await assert.rejects(
       verifier.verify(`Bearer ${await mintAccessToken({ expiresIn: -60 })}`),
@@ -96,7 +136,7 @@ describe('access token settings', () => {
   });
 
   it('accepts a token issued a moment ahead of this clock, not one from further in the future', async () => {
-    const verifier = createAccessTokenVerifier(readAccessTokenSettings({}));
+    const verifier = createAccessTokenVerifier(readAccessTokenSettings({}, LOOPBACK));
     await verifier.verify(`Bearer ${await mintAccessToken({ issuedIn: 2 })}`);
     await assert.rejects(
       verifier.verify(`Bearer ${await mintAccessToken({ issuedIn: 60 })}`),

@@ -1,9 +1,10 @@
 // Settings of the local auth stand-in. These defaults are development values, not secrets: the
 // stand-in exists for development machines and tests only and must never face a real network.
+import { LOCAL_JWT_SECRET } from '../jwt/accessTokenSettings.ts';
 
 export const DEFAULT_AUTH_PORT = 54321;
 export const DEFAULT_AUTH_HOST = '127.0.0.1';
-export const DEFAULT_AUTH_JWT_SECRET = 'quelbo-local-stand-in-jwt-secret-not-for-production';
+export const DEFAULT_AUTH_JWT_SECRET = LOCAL_JWT_SECRET;
 /** The same value as the app's local publishable key, kept here as the stand-in's own setting. */
 export const DEFAULT_AUTH_PUBLISHABLE_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJxdWVsYm8tbG9jYWwtYXV0aCIsInJlZiI6ImxvY2FsLXN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjY0NDgwMDAsImV4cCI6MjA4MTgwODAwMH0.aOr1e0uApHGavhcu5IDVRufncVCHhvPdlqR15V7E9l8';

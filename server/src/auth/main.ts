@@ -6,8 +6,9 @@
 import { parseArgs } from 'node:util';
 
 import { readAllowedOrigins } from '../http/cors.ts';
+import { refuseLocalSecretOffLoopback } from '../jwt/accessTokenSettings.ts';
 import { startAuthServer } from './authServer.ts';
-import { DEFAULT_AUTH_HOST, DEFAULT_AUTH_PORT } from './authSettings.ts';
+import { DEFAULT_AUTH_HOST, DEFAULT_AUTH_JWT_SECRET, DEFAULT_AUTH_PORT } from './authSettings.ts';
 
 function numberSetting(name: string, text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
@@ -21,11 +22,14 @@ const { values } = parseArgs({
   strict: true,
 });
 const env = process.env;
+const host = values.host ?? env.AUTH_HOST ?? DEFAULT_AUTH_HOST;
+const jwtSecret = env.AUTH_JWT_SECRET || DEFAULT_AUTH_JWT_SECRET;
+refuseLocalSecretOffLoopback(jwtSecret, host);
 
 const server = await startAuthServer({
   port: numberSetting('port', values.port ?? env.AUTH_PORT) ?? DEFAULT_AUTH_PORT,
-  host: values.host ?? env.AUTH_HOST ?? DEFAULT_AUTH_HOST,
-  jwtSecret: env.AUTH_JWT_SECRET || undefined,
+  host,
+  jwtSecret,
   publishableKey: env.AUTH_PUBLISHABLE_KEY || undefined,
   redirectAllowList: env.AUTH_REDIRECT_ALLOW_LIST
     ? env.AUTH_REDIRECT_ALLOW_LIST.split(',')

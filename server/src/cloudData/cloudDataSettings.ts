@@ -31,7 +31,7 @@ export function readCloudDataSettings(
     port,
     dataDirectory,
     storage: readStoreSettings(env, dataDirectory),
-    accessTokens: readAccessTokenSettings(env),
+    accessTokens: readAccessTokenSettings(env, host),
     allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
   };
 }

@@ -138,7 +138,7 @@ export function readEnhancementSettings(
     storage: readStoreSettings(env, dataDirectory),
     ...(publicOrigin !== undefined ? { publicOrigin } : {}),
     ...readWorkSettings(env),
-    accessTokens: readAccessTokenSettings(env),
+    accessTokens: readAccessTokenSettings(env, host),
     allowedOrigins: readAllowedOrigins(env.CORS_ALLOWED_ORIGINS, 'CORS_ALLOWED_ORIGINS'),
   };
 }

@@ -1,4 +1,5 @@
 import { nonEmpty } from '../http/commandLine.ts';
+import { isLoopbackHost } from '../http/loopback.ts';
 
 /** The local stand-in's signing secret: a development value that only loopback services accept. */
 export const LOCAL_JWT_SECRET = 'quelbo-local-stand-in-jwt-secret-not-for-production';
@@ -20,9 +21,13 @@ export type AccessTokenSettings = {
 /**
  * From `AUTH_JWT_SECRET`, `AUTH_JWKS_URL`, `AUTH_JWKS_ALGORITHMS`, `AUTH_JWT_ISSUER`. With none of
  * the keys set the local secret is used, except under NODE_ENV=production, where a service that
- * would accept tokens anyone can sign refuses to start.
+ * would accept tokens anyone can sign refuses to start; so does one that would with the local
+ * secret on an address beyond loopback (`listenHost`), whatever NODE_ENV says.
  */
-export function readAccessTokenSettings(env: NodeJS.ProcessEnv): AccessTokenSettings {
+export function readAccessTokenSettings(
+  env: NodeJS.ProcessEnv,
+  listenHost: string,
+): AccessTokenSettings {
   const secret = nonEmpty(env.AUTH_JWT_SECRET);
   const jwksUrl = nonEmpty(env.AUTH_JWKS_URL);
   if (secret === undefined && jwksUrl === undefined && env.NODE_ENV === 'production') {
@@ -36,16 +41,30 @@ export function readAccessTokenSettings(env: NodeJS.ProcessEnv): AccessTokenSett
     .map(name => name.trim())
     .filter(name => name !== '');
   const issuer = nonEmpty(env.AUTH_JWT_ISSUER);
+  const jwtSecret = secret ?? (jwksUrl === undefined ? LOCAL_JWT_SECRET : undefined);
+  if (jwtSecret !== undefined) refuseLocalSecretOffLoopback(jwtSecret, listenHost);
   return {
-    ...(secret !== undefined || jwksUrl === undefined
-      ? { jwtSecret: secret ?? LOCAL_JWT_SECRET }
-      : {}),
+    ...(jwtSecret !== undefined ? { jwtSecret } : {}),
     ...(jwksUrl !== undefined ? { jwksUrl } : {}),
     jwksAlgorithms: algorithms ?? DEFAULT_JWKS_ALGORITHMS,
     audience: ACCESS_TOKEN_AUDIENCE,
     ...(issuer !== undefined ? { issuer } : {}),
     clockToleranceSeconds: 5,
   };
+}
+
+/**
+ * The local secret is in this repository for anyone to read, so tokens signed with it prove
+ * nothing: a process that takes or signs them listens on loopback only.
+ */
+export function refuseLocalSecretOffLoopback(jwtSecret: string, listenHost: string): void {
+  if (jwtSecret !== LOCAL_JWT_SECRET || isLoopbackHost(listenHost)) return;
+  throw new Error(
+    `Refusing to listen on ${listenHost} with the local development JWT secret, which anyone ` +
+      'can read and sign tokens with. Set AUTH_JWT_SECRET to a secret of your own (the same ' +
+      "for the auth server and both services), or AUTH_JWKS_URL to the auth server's key set; " +
+      'or listen on 127.0.0.1.',
+  );
 }
 
 /** Settings for tests and the local stack: the given (or local) HS256 secret alone. */
