@@ -88,7 +88,7 @@ async function markReady(
   generationId: OperationId,
   enhancedUri: string,
 ): Promise<EnhancementRecord | undefined> {
-  const patch = { enhancedUri, status: 'ready' as const, error: undefined };
+  const patch = { enhancedUri, status: 'ready' as const, error: undefined, failureKind: undefined };
   try {
     return await updateRecord(generationId, patch);
   } catch (error) {
@@ -106,6 +106,7 @@ async function takeBackReady(before: EnhancementRecord, enhancedUri: string): Pr
     status: before.status,
     enhancedUri: before.enhancedUri,
     error: before.error,
+    failureKind: before.failureKind,
   });
   // The list in memory is put back before the copy leaves the album; its write is as likely to
   // fail as the ones before, and the next write of any change carries it.

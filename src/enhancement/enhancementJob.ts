@@ -10,6 +10,7 @@ import {
   saveDeliveredImage,
 } from './deliveredImage';
 import { withRecordLock } from './deliveryLocks';
+import { EnhancementFailure, failureKindOf, TIME_OUT_PATTERN } from './enhancementFailure';
 import { removeFileScheme } from './fileScheme';
 import { createOperationId } from './operationId';
 import { insertRecord, updateRecord } from './recordStore';
@@ -26,9 +27,6 @@ import {
   TOOK_TOO_LONG_MESSAGE,
 } from './pipelineMessages';
 import type { EnhancementRecord } from './types';
-
-// For time-outs that reach the job only as text, such as a message of the service's.
-const TIME_OUT_PATTERN = /timed?\s*out|timeout/i;
 
 export type EnhancementRequest = {
   /** Image URI of the album item that holds the photo. */
@@ -61,12 +59,17 @@ function recordedMessage(failure: unknown): string {
 }
 
 /** Records the failure, unless a recovery has made the record ready in the meantime. */
-function recordFailure(record: EnhancementRecord, message: string): Promise<EnhancementRecord> {
+function recordFailure(record: EnhancementRecord, failure: unknown): Promise<EnhancementRecord> {
+  const patch = {
+    status: 'failed' as const,
+    error: recordedMessage(failure),
+    failureKind: failureKindOf(failure),
+  };
   return withRecordLock(record.id, async () => {
     const current = await findRecord(record.id);
     if (current?.status === 'ready') return current;
-    const failed = await updateRecord(record.id, { status: 'failed', error: message });
-    return failed ?? { ...record, status: 'failed', error: message };
+    const failed = await updateRecord(record.id, patch);
+    return failed ?? { ...record, status: 'failed', error: patch.error };
   });
 }
 
@@ -92,7 +95,7 @@ async function runJob(
   let uploaded = false;
   try {
     const session = await getValidEnhancementSession();
-    if (!session) throw new Error(SIGN_IN_TO_ENHANCE_MESSAGE);
+    if (!session) throw new EnhancementFailure('signed-out', SIGN_IN_TO_ENHANCE_MESSAGE);
     accessToken = session.access_token || undefined;
     const authorization = bearerAuthorization(accessToken);
     if (!(await findRecord(record.id))) throw new Error(PHOTO_DELETED_MESSAGE);
@@ -119,7 +122,7 @@ async function runJob(
         log.warn('Immediate enhancement recovery failed:', error);
       }
     }
-    return await recordFailure(record, recordedMessage(failure));
+    return await recordFailure(record, failure);
   } finally {
     if (uploaded && accessToken) {
       await deleteOrphanedGeneration(record, bearerAuthorization(accessToken));

@@ -1,3 +1,4 @@
+import { EnhancementFailure } from './enhancementFailure';
 import {
   ENHANCEMENT_FAILED_MESSAGE,
   INVALID_IMAGE_MESSAGE,
@@ -39,7 +40,10 @@ export function getEnhancementPayload(text: string): EnhancementPayload {
     const event: EnhancementEvent | undefined = asObject(JSON.parse(line));
     if (!event) continue;
     if (event.event === 'error') {
-      throw new Error(serviceMessage(event.error) ?? ENHANCEMENT_FAILED_MESSAGE);
+      throw new EnhancementFailure(
+        'refused',
+        serviceMessage(event.error) ?? ENHANCEMENT_FAILED_MESSAGE,
+      );
     }
     if (event.event === 'final') {
       finalResult =

@@ -6,6 +6,7 @@ import {
   DELIVERY_QUERY_TIMEOUT_MS,
 } from '../settings/appSettings';
 import { getApiOrigin, getStreamingEnhancementUrl } from './endpoints';
+import { EnhancementFailure, unreachable } from './enhancementFailure';
 import { getEnhancementPayload, isSuccessStatus, serviceMessage } from './enhancementPayload';
 import {
   CLOUD_DELETE_FAILED_MESSAGE,
@@ -63,22 +64,29 @@ export async function requestEnhancement({
   authorization,
   timeoutMs = ENHANCEMENT_TIMEOUT_MS,
 }: EnhanceRequest): Promise<EnhancementPayload> {
-  const response = await transfer.uploadFile({
-    url: getStreamingEnhancementUrl(),
-    headers: {
-      'x-generation-id': generationId,
-      'x-ovrel-client': 'android',
-      ...authorizationHeaders(authorization),
-    },
-    field: 'image',
-    fileName: `quelbo-camera-${generationId}.jpg`,
-    contentType: 'image/jpeg',
-    filePath: sourceFilePath,
-    timeoutMs,
-  });
+  const response = await transfer
+    .uploadFile({
+      url: getStreamingEnhancementUrl(),
+      headers: {
+        'x-generation-id': generationId,
+        'x-ovrel-client': 'android',
+        ...authorizationHeaders(authorization),
+      },
+      field: 'image',
+      fileName: `quelbo-camera-${generationId}.jpg`,
+      contentType: 'image/jpeg',
+      filePath: sourceFilePath,
+      timeoutMs,
+    })
+    .catch((error: unknown) => {
+      throw unreachable(error);
+    });
   const payload = getEnhancementPayload(response.body);
   if (!isSuccessStatus(response.status)) {
-    throw new Error(serviceMessage(payload.error) ?? ENHANCEMENT_FAILED_MESSAGE);
+    throw new EnhancementFailure(
+      'refused',
+      serviceMessage(payload.error) ?? ENHANCEMENT_FAILED_MESSAGE,
+    );
   }
   return payload;
 }
@@ -93,12 +101,16 @@ export async function downloadImage(
   const origin = httpOrigin(url);
   // Only web addresses are fetched: any other scheme could read a file of the phone's.
   if (!origin) throw new Error(DOWNLOAD_FAILED_MESSAGE);
-  const response = await transfer.downloadFile({
-    url,
-    headers: authorizationHeaders(isServiceOrigin(origin) ? authorization : undefined),
-    filePath,
-    timeoutMs,
-  });
+  const response = await transfer
+    .downloadFile({
+      url,
+      headers: authorizationHeaders(isServiceOrigin(origin) ? authorization : undefined),
+      filePath,
+      timeoutMs,
+    })
+    .catch((error: unknown) => {
+      throw unreachable(error);
+    });
   if (!isSuccessStatus(response.status)) throw new Error(DOWNLOAD_FAILED_MESSAGE);
 }
 

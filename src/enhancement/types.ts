@@ -15,6 +15,12 @@ export type EnhancementRecord = {
   enhancedUri?: string;
   /** The failure message; present only when failed. */
   error?: string;
+  /**
+   * What kind of failure `error` is (`EnhancementFailureKind`); written with "failed" only, and
+   * read only while the status is "failed", as an earlier version leaves it behind on a record it
+   * recovers. Untyped here: a later version may store kinds this one does not know.
+   */
+  failureKind?: string;
   /** Wall-clock milliseconds of the last recovery attempt. */
   recoveryAttemptedAt?: number;
 };

@@ -125,6 +125,7 @@ describe('a job that fails', () => {
     expect(record).toMatchObject({
       status: 'failed',
       error: 'Sign in with Google before enhancing a photo.',
+      failureKind: 'signed-out',
     });
     expect(await readRecords()).toEqual([record]);
     expect(fixture.peer.requests).toEqual([]);
@@ -147,70 +148,91 @@ describe('a job that fails', () => {
         }),
       };
     };
-  it.each<[string, PeerAnswer | PeerHandler, string | RegExp]>([
+  it.each<[string, PeerAnswer | PeerHandler, string | RegExp, string]>([
     [
       'an error event',
       { body: eventLines({ event: 'progress' }, { event: 'error', error: 'No face found' }) },
       'No face found',
+      'refused',
     ],
     [
       'a failed status with a JSON error',
       { status: 429, body: '{"error":"Daily limit reached"}' },
       'Daily limit reached',
+      'refused',
     ],
-    ['a failed status without a message', { status: 500, body: '{}' }, 'Image enhancement failed.'],
+    [
+      'a failed status without a message',
+      { status: 500, body: '{}' },
+      'Image enhancement failed.',
+      'refused',
+    ],
     [
       'an answer that is not JSON',
       { status: 502, body: '<html>Bad Gateway</html>' },
       /JSON|Unexpected token/,
+      'invalid-answer',
     ],
     [
       'a payload without an image',
       { body: eventLines({ event: 'final', result: {} }) },
       'The enhancement service returned no image.',
+      'invalid-answer',
     ],
     [
       'an invalid inline image',
       { body: eventLines({ event: 'final', result: { image: 'data:image/jpeg;base64,' } }) },
       'The enhancement service returned an invalid image.',
+      'invalid-answer',
     ],
-    ['inline data that decodes to no bytes', { body: finalWithInline('A') }, INVALID_IMAGE],
+    [
+      'inline data that decodes to no bytes',
+      { body: finalWithInline('A') },
+      INVALID_IMAGE,
+      'invalid-answer',
+    ],
     [
       'inline data that is not an image',
       { body: finalWithInline(Buffer.from('<html>oops</html>').toString('base64')) },
       INVALID_IMAGE,
+      'invalid-answer',
     ],
-    ['a download with an empty body', finalWithUrl({ body: '' }), INVALID_IMAGE],
+    ['a download with an empty body', finalWithUrl({ body: '' }), INVALID_IMAGE, 'invalid-answer'],
     [
       'a download that is not an image',
       finalWithUrl({ body: '<!doctype html><p>Sign in</p>', contentType: 'text/html' }),
       INVALID_IMAGE,
+      'invalid-answer',
     ],
     [
       'a download that fails',
       { body: eventLines({ event: 'final', result: { imageUrl: 'http://127.0.0.1:9/x.jpg' } }) },
       /ECONNREFUSED|connect/,
+      'offline',
     ],
     [
       'a missing download',
       { body: eventLines({ event: 'final', result: { imageUrl: '/relative.jpg' } }) },
       'Could not download the enhanced image.',
+      'invalid-answer',
     ],
     [
       'a service message that says TIMEOUT',
       { body: eventLines({ event: 'error', error: 'Worker TIMEOUT after 300s' }) },
       TOO_LONG,
+      'timed-out',
     ],
     [
       'a service message that says "timed   out"',
       { status: 504, body: '{"error":"upstream timed   out"}' },
       TOO_LONG,
+      'timed-out',
     ],
-    ['an answer slower than the time-out', slow, TOO_LONG],
-    ['a dropped connection', { drop: 'at-once' }, /hang up|closed|reset/i],
+    ['an answer slower than the time-out', slow, TOO_LONG, 'timed-out'],
+    ['a dropped connection', { drop: 'at-once' }, /hang up|closed|reset/i, 'offline'],
   ])(
-    'after %s: failed with its message, recovery tried, source deleted',
-    async (_case, answer, message) => {
+    'after %s: failed with its message and kind, recovery tried, source deleted',
+    async (_case, answer, message, kind) => {
       await fixture.signIn();
       const photo = await fixture.capture();
       fixture.peer.on('enhance', answer);
@@ -227,6 +249,7 @@ describe('a job that fails', () => {
       expect(record.error).toEqual(
         typeof message === 'string' ? message : expect.stringMatching(message),
       );
+      expect(record.failureKind).toBe(kind);
       expect(await readRecords()).toEqual([record]);
       expect(statusDuringRecovery).toBe('processing');
       expect(fixture.peer.requestsTo('delivery').map(request => request.generationId)).toEqual([

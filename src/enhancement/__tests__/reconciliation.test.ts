@@ -118,7 +118,13 @@ describe('a recovery pass', () => {
     const original = await fixture.capture();
     const now = Date.now();
     await seed([
-      record('gen-1', 'failed', 5000, { originalUri: original.originalUri, error: 'lost' }, now),
+      record(
+        'gen-1',
+        'failed',
+        5000,
+        { originalUri: original.originalUri, error: 'lost', failureKind: 'offline' },
+        now,
+      ),
     ]);
     const kept = photoBytes(900, 4);
     fixture.peer.on('delivery', { body: '{}' });
