@@ -6,6 +6,7 @@ import type { RootScreenProps } from '../app/routes';
 import { Icon } from '../components/Icon';
 import { useMediaPermission } from '../components/useMediaPermission';
 import { useSafeAreaPadding } from '../components/useSafeAreaPadding';
+import { alerts } from '../platform/alerts';
 import { cameraPermissions } from '../platform/cameraPermissions';
 import type { MediaPermission } from '../platform/cameraPermissions/types';
 import { log } from '../platform/log';
@@ -25,6 +26,21 @@ function ask(permission: MediaPermission): void {
   });
 }
 
+/** Only the settings can grant it now: opened there, or told where when there is no page to open. */
+function sendToSettings(): void {
+  cameraPermissions.openSettings().then(
+    opened => {
+      if (!opened) {
+        alerts.show(
+          'Camera access is blocked',
+          'Allow camera access in the settings, then come back.',
+        );
+      }
+    },
+    (error: unknown) => log.error('Could not open the settings:', error),
+  );
+}
+
 /** Onboarding: explains the app and asks for the camera, then moves on to it. */
 export function PermissionsScreen({ navigation }: RootScreenProps<'Permissions'>) {
   const padding = useSafeAreaPadding();
@@ -39,6 +55,10 @@ export function PermissionsScreen({ navigation }: RootScreenProps<'Permissions'>
   );
 
   const allow = () => {
+    if (camera.status === 'denied') {
+      sendToSettings();
+      return;
+    }
     // Both at once: the microphone only enables video, so its answer is not waited for.
     ask('camera');
     ask('microphone');

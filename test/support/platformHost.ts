@@ -9,6 +9,7 @@ export type { ShownAlert } from '../../src/platform/alerts/index.node';
 export { resetHostAppState, setHostAppState } from '../../src/platform/appState/index.node';
 export {
   hostCameraPermissionRequests,
+  hostSettingsOpened,
   resetHostCameraPermissions,
   setHostCameraPermissions,
 } from '../../src/platform/cameraPermissions/index.node';

@@ -10,6 +10,9 @@ type Host = {
   answers: Partial<Record<MediaPermission, MediaPermissionStatus>>;
   ready: boolean;
   requests: MediaPermission[];
+  /** Whether the "phone" has a settings page to open, and how often it was opened. */
+  hasSettings: boolean;
+  settingsOpened: number;
 };
 
 function initial(): Host {
@@ -18,6 +21,8 @@ function initial(): Host {
     answers: {},
     ready: true,
     requests: [],
+    hasSettings: true,
+    settingsOpened: 0,
   };
 }
 
@@ -40,6 +45,10 @@ export const cameraPermissions: CameraPermissions = {
     }
     return host.statuses[permission] === 'authorized';
   },
+  async openSettings() {
+    if (host.hasSettings) host.settingsOpened += 1;
+    return host.hasSettings;
+  },
   subscribe: listener => listeners.add(listener),
 };
 
@@ -49,17 +58,24 @@ export function setHostCameraPermissions(next: {
   microphone?: MediaPermissionStatus;
   answers?: Partial<Record<MediaPermission, MediaPermissionStatus>>;
   ready?: boolean;
+  hasSettings?: boolean;
 }): void {
   if (next.camera) host.statuses.camera = next.camera;
   if (next.microphone) host.statuses.microphone = next.microphone;
   if (next.answers) host.answers = { ...next.answers };
   if (next.ready !== undefined) host.ready = next.ready;
+  if (next.hasSettings !== undefined) host.hasSettings = next.hasSettings;
   listeners.notify();
 }
 
 /** The requests made so far, in order. */
 export function hostCameraPermissionRequests(): readonly MediaPermission[] {
   return host.requests;
+}
+
+/** How often the app opened the settings page. */
+export function hostSettingsOpened(): number {
+  return host.settingsOpened;
 }
 
 export function resetHostCameraPermissions(): void {

@@ -63,6 +63,22 @@ Promise.all([watch('camera'), watch('microphone')]).then(() => {
   listeners.notify();
 });
 
+/**
+ * A prompt closed without an answer fails as a refusal does, yet the browser will prompt again:
+ * its own state tells the two apart where it can be read.
+ */
+async function stateAfterRefusal(permission: MediaPermission): Promise<MediaPermissionStatus> {
+  const permissionsApi = browser?.permissions;
+  if (!permissionsApi) return 'denied';
+  try {
+    const { state } = await permissionsApi.query({ name: QUERY_NAMES[permission] });
+    return state === 'prompt' ? 'not-determined' : fromBrowser(state);
+  } catch (error) {
+    log.warn('Could not read the browser permission:', permission, error);
+    return 'denied';
+  }
+}
+
 async function capture(permission: MediaPermission): Promise<boolean> {
   const devices = browser?.mediaDevices;
   if (!devices) {
@@ -79,8 +95,11 @@ async function capture(permission: MediaPermission): Promise<boolean> {
   } catch (error) {
     const name = error instanceof Error ? error.name : '';
     // Only a refusal is a denial; a missing or busy device leaves the permission to be asked.
-    if (name === 'NotAllowedError' || name === 'SecurityError') setStatus(permission, 'denied');
-    else log.warn('Could not open the browser media device:', permission, error);
+    if (name === 'NotAllowedError' || name === 'SecurityError') {
+      setStatus(permission, await stateAfterRefusal(permission));
+    } else {
+      log.warn('Could not open the browser media device:', permission, error);
+    }
     return false;
   }
 }
@@ -89,5 +108,7 @@ export const cameraPermissions: CameraPermissions = {
   status: permission => statuses[permission],
   isReady: () => ready,
   request: permission => enqueue(() => capture(permission)),
+  // A blocked site is allowed again from the browser's own site settings, which a page cannot open.
+  openSettings: async () => false,
   subscribe: listener => listeners.add(listener),
 };

@@ -18,6 +18,12 @@ export type CameraPermissions = {
   isReady(): boolean;
   /** Shows the platform's dialog where it may; resolves with whether the permission is now held. */
   request(permission: MediaPermission): Promise<boolean>;
+  /**
+   * Opens the place where a "denied" permission can still be granted: the app's page of the
+   * system settings. Resolves false where the app has no such page to open (a browser, whose site
+   * settings only the user reaches).
+   */
+  openSettings(): Promise<boolean>;
   /** Calls the listener whenever a status may have changed. Returns a function that removes it. */
   subscribe(listener: () => void): () => void;
 };

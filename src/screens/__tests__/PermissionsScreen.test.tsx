@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import {
   hostCameraPermissionRequests,
+  hostSettingsOpened,
   setHostCameraPermissions,
+  shownAlerts,
 } from '../../../test/support/platformHost';
 import { holdDown, renderRoute } from '../../../test/support/renderScreen';
 import { PermissionsScreen } from '../PermissionsScreen';
@@ -57,6 +59,35 @@ it('stays after a refusal, and a second press asks again', async () => {
   expect(view.currentRoute()?.name).toBe('Permissions');
   expect(allowButton()).toBeTruthy();
 });
+
+it.each([
+  ['opens the settings', true, 1, []],
+  [
+    'says where to allow it where there is no settings page',
+    false,
+    0,
+    [
+      {
+        title: 'Camera access is blocked',
+        message: 'Allow camera access in the settings, then come back.',
+      },
+    ],
+  ],
+] as const)(
+  'once only the settings can grant the camera, a press %s',
+  async (_case, hasSettings, opened, alerts) => {
+    setHostCameraPermissions({ camera: 'denied', hasSettings });
+    await renderRoute('Permissions', PermissionsScreen);
+
+    await fireEvent.press(allowButton());
+
+    await waitFor(() => expect(hostSettingsOpened()).toBe(opened));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual(alerts.map(alert => expect.objectContaining(alert))),
+    );
+    expect(hostCameraPermissionRequests()).toEqual([]);
+  },
+);
 
 it.each([
   ['already held when the screen is shown', 'before'],

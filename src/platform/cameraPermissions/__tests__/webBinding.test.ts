@@ -96,21 +96,39 @@ it('is ready once both statuses were read, and follows a change made in the brow
   expect(binding.status('camera')).toBe('denied');
 });
 
-it.each([
+type Browser = ReturnType<typeof fakeBrowser>;
+
+it.each<[string, (browser: Browser) => Promise<unknown>, boolean, string]>([
   ['a grant', async () => ({ getTracks: () => [{ stop: () => {} }] }), true, 'authorized'],
-  ['a refusal', async () => Promise.reject(namedError('NotAllowedError')), false, 'denied'],
+  [
+    // Chromium blocks the site, then rejects.
+    'a refusal',
+    async browser => {
+      browser.statuses.camera.change('denied');
+      throw namedError('NotAllowedError');
+    },
+    false,
+    'denied',
+  ],
+  [
+    // Closed without an answer: rejected the same way, but the browser will prompt again.
+    'a dismissed prompt',
+    async () => Promise.reject(namedError('NotAllowedError')),
+    false,
+    'not-determined',
+  ],
   [
     'a missing camera',
     async () => Promise.reject(namedError('NotFoundError')),
     false,
     'not-determined',
   ],
-] as const)('a request answered with %s', async (_case, answer, granted, status) => {
+])('a request answered with %s', async (_case, answer, granted, status) => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const browser = fakeBrowser({ camera: 'prompt', microphone: 'prompt' });
   const binding = loadBinding(browser.navigator);
   await whenReady(binding);
-  browser.answerWith(answer);
+  browser.answerWith(() => answer(browser));
   await expect(binding.request('camera')).resolves.toBe(granted);
   expect(binding.status('camera')).toBe(status);
 });
