@@ -24,9 +24,12 @@ export function linkingFor(initialRouteName: RouteName): LinkingOptions<RootStac
     getStateFromPath(path, options) {
       const state = getStateFromPath(path, options);
       // Without camera access the camera is reached only through the permission screen, also
-      // from a typed or reloaded camera address.
-      if (!state || initialRouteName !== 'Permissions') return state;
-      const routes = state.routes.filter(route => route.name !== 'Camera');
+      // from a typed or reloaded camera address; with it, the permission screen has nothing to
+      // ask and would only put a second camera on the stack when it hands over.
+      if (!state) return state;
+      const pointless: RouteName = initialRouteName === 'Permissions' ? 'Camera' : 'Permissions';
+      const routes = state.routes.filter(route => route.name !== pointless);
+      if (routes.length === state.routes.length) return state;
       return { ...state, routes, index: routes.length - 1 };
     },
     config: {

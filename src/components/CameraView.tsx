@@ -34,6 +34,8 @@ const HOLD_MS = 760;
 const FADE_OUT_MS = 220;
 const SHRINK_MS = 150;
 
+const takeTouch = () => true;
+
 /** The live preview with focus at the touch point and its reticle. */
 export function CameraView({
   device,
@@ -79,7 +81,9 @@ export function CameraView({
     [focusOpacity, focusScale, focusX, focusY],
   );
 
-  const onTouchEnd = useCallback(
+  // The responder's release, not a raw touch end: react-native-web gives `locationX/Y` (relative
+  // to this view) only to responder events, and answers mouse clicks as well as touches.
+  const onRelease = useCallback(
     (event: GestureResponderEvent) => {
       const { locationX, locationY } = event.nativeEvent;
       // A touch must never crash the app: a camera that is not ready yet is only logged.
@@ -113,7 +117,12 @@ export function CameraView({
   }));
 
   return (
-    <View style={styles.fill} onTouchEnd={onTouchEnd} testID="camera-view">
+    <View
+      style={styles.fill}
+      onStartShouldSetResponder={takeTouch}
+      onResponderRelease={onRelease}
+      testID="camera-view"
+    >
       <CameraPreview
         {...passed}
         ref={camera}

@@ -3,9 +3,12 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { spacing } from '../theme';
 
-/** Covers its parent completely, above the parent's other children when placed last. */
+/**
+ * Covers its parent completely, above the parent's other children when placed last. Touches that
+ * hit none of its children reach what lies beneath (the camera's preview takes taps to focus).
+ */
 export function FullOverlay({ style, ...rest }: ViewProps) {
-  return <View {...rest} style={[styles.overlay, style]} />;
+  return <View pointerEvents="box-none" {...rest} style={[styles.overlay, style]} />;
 }
 
 const styles = StyleSheet.create({

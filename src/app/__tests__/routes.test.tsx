@@ -18,7 +18,7 @@ describe('route paths', () => {
     ['Permissions', '/camera', ['Permissions']],
     ['Permissions', '/settings', ['Permissions', 'Settings']],
     ['Camera', '/camera', ['Camera']],
-    ['Camera', '/permissions', ['Camera', 'Permissions']],
+    ['Camera', '/permissions', ['Camera']],
   ] as const)('with %s first, %s opens %j', (first, path, stack) => {
     const linking = linkingFor(first);
     const state = linking.getStateFromPath?.(path, linking.config);

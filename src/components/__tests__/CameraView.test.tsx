@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   fakeCameraDevice,
@@ -7,7 +8,7 @@ import {
   hostFocusRequests,
   hostFocusResets,
 } from '../../../test/support/platformHost';
-import { renderWithProviders } from '../../../test/support/renderScreen';
+import { renderWithProviders, withProviders } from '../../../test/support/renderScreen';
 import { CameraView } from '../CameraView';
 
 let logs: jest.SpyInstance;
@@ -20,20 +21,34 @@ afterEach(() => jest.restoreAllMocks());
 
 const lines = (spy: jest.SpyInstance) => spy.mock.calls.map(call => call[0]);
 
+/** A tap that ends at (x, y) in the preview: the view takes the touch and sees its release. */
 async function touchEnd(x: number, y: number) {
+  const view = screen.getByTestId('camera-view');
+  expect(view.props.onStartShouldSetResponder?.()).toBe(true);
   await act(async () => {
-    fireEvent(screen.getByTestId('camera-view'), 'touchEnd', {
-      nativeEvent: { locationX: x, locationY: y },
-    });
+    fireEvent(view, 'responderRelease', { nativeEvent: { locationX: x, locationY: y } });
   });
+}
+
+/** Where the reticle is drawn: its top-left corner after the translation. */
+function reticleOffset(): { x: unknown; y: unknown } {
+  const style = StyleSheet.flatten(screen.getByTestId('focus-reticle').props.style);
+  const transform = (style.transform ?? []) as Record<string, unknown>[];
+  return {
+    x: transform.find(step => 'translateX' in step)?.translateX,
+    y: transform.find(step => 'translateY' in step)?.translateY,
+  };
 }
 
 describe('CameraView', () => {
   it('focuses where a touch ends, with the reticle centred on the point', async () => {
-    await renderWithProviders(
-      <CameraView device={fakeCameraDevice({ id: 'back' })} isActive outputs={[]} />,
-    );
+    const device = fakeCameraDevice({ id: 'back' });
+    const view = () => <CameraView device={device} isActive outputs={[]} />;
+    await renderWithProviders(view());
     await touchEnd(100, 200);
+    // The reticle (56 px) is centred on the point once drawn again.
+    await screen.rerender(withProviders(view()));
+    expect(reticleOffset()).toEqual({ x: 72, y: 172 });
     expect(hostFocusRequests()).toEqual([
       {
         point: { x: 100, y: 200 },
