@@ -25,7 +25,9 @@ module.exports = {
     '<rootDir>/server/',
     '<rootDir>/android/',
     '<rootDir>/test/browser/',
+    '<rootDir>/build/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/server/'],
+  // build/ holds Stryker's sandboxes, copies of the whole project.
+  modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/build/'],
   testTimeout: 30000,
 };
