@@ -4,8 +4,19 @@ import { withRecordLock } from './deliveryLocks';
 import { readRecords, removeRecord } from './recordStore';
 import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
 import { bearerAuthorization, deleteGeneration } from './serviceExchanges';
+import type { OperationId } from './types';
 
 export { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
+
+/**
+ * Deletes a generation's cloud copy with the signed-in user's session; fails with `signInMessage`
+ * when nobody is signed in, and with the service's message when the copy stays.
+ */
+export async function deleteCloudCopy(id: OperationId, signInMessage: string): Promise<void> {
+  const session = await getValidEnhancementSession();
+  if (!session?.access_token) throw new Error(signInMessage);
+  await deleteGeneration(id, bearerAuthorization(session.access_token));
+}
 
 /**
  * Deletes the cloud copy and the record of the photo with this image URI, and yields the image
@@ -17,9 +28,7 @@ export async function deleteEnhancementForUri(uri: string): Promise<string[]> {
   );
   if (!found) return [uri];
 
-  const session = await getValidEnhancementSession();
-  if (!session?.access_token) throw new Error(SIGN_IN_TO_DELETE_MESSAGE);
-  await deleteGeneration(found.id, bearerAuthorization(session.access_token));
+  await deleteCloudCopy(found.id, SIGN_IN_TO_DELETE_MESSAGE);
 
   // Read again under the record's lock: an enhanced copy saved while the request was under way
   // is named too, and none can be saved for the record once it is gone.

@@ -13,7 +13,7 @@ import { withRecordLock } from './deliveryLocks';
 import { EnhancementFailure, failureKindOf, TIME_OUT_PATTERN } from './enhancementFailure';
 import { removeFileScheme } from './fileScheme';
 import { createOperationId } from './operationId';
-import { insertRecord, updateRecord } from './recordStore';
+import { insertRecord, replaceRecord, updateRecord } from './recordStore';
 import {
   bearerAuthorization,
   deleteGeneration,
@@ -26,7 +26,7 @@ import {
   SIGN_IN_TO_ENHANCE_MESSAGE,
   TOOK_TOO_LONG_MESSAGE,
 } from './pipelineMessages';
-import type { EnhancementRecord } from './types';
+import type { EnhancementRecord, OperationId } from './types';
 
 export type EnhancementRequest = {
   /** Image URI of the album item that holds the photo. */
@@ -38,6 +38,8 @@ export type EnhancementRequest = {
 export type EnhancementJobOptions = {
   /** Limit of the upload and of each image download. */
   timeoutMs?: number;
+  /** The record of an earlier job for the same photo, which the new one takes the place of. */
+  replacing?: OperationId;
 };
 
 /** The readable message a failure carries, if any. */
@@ -136,7 +138,7 @@ async function runJob(
  */
 export async function startEnhancement(
   { originalUri, sourceFilePath }: EnhancementRequest,
-  { timeoutMs = ENHANCEMENT_TIMEOUT_MS }: EnhancementJobOptions = {},
+  { timeoutMs = ENHANCEMENT_TIMEOUT_MS, replacing }: EnhancementJobOptions = {},
 ): Promise<EnhancementRecord> {
   const sourcePath = removeFileScheme(sourceFilePath);
   try {
@@ -146,7 +148,8 @@ export async function startEnhancement(
       status: 'processing',
       createdAt: Date.now(),
     };
-    await insertRecord(record);
+    if (replacing === undefined) await insertRecord(record);
+    else await replaceRecord(replacing, record);
     return await runJob(record, sourcePath, timeoutMs);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.

@@ -11,3 +11,8 @@ export const INVALID_ID_MESSAGE = 'This enhancement has an invalid id.';
 export const DOWNLOAD_FAILED_MESSAGE = 'Could not download the enhanced image.';
 export const CLOUD_DELETE_FAILED_MESSAGE = 'Could not delete this photo from cloud storage.';
 export const SIGN_IN_TO_DELETE_MESSAGE = 'Sign in again to delete this photo from cloud storage.';
+export const SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE =
+  'Sign in again to remove the enhanced copy from cloud storage.';
+export const NO_ENHANCED_COPY_MESSAGE = 'This photo has no enhanced copy to remove.';
+export const ORIGINAL_MISSING_MESSAGE =
+  'The original of this photo is no longer in the album, so it cannot be enhanced again.';

@@ -173,6 +173,17 @@ export async function insertRecord(record: EnhancementRecord): Promise<void> {
   await install(store, [withoutEmptyFields(record), ...current], true);
 }
 
+/** Puts a new record at the front in place of the one with `replacedId`, in one change. */
+export async function replaceRecord(
+  replacedId: OperationId,
+  record: EnhancementRecord,
+): Promise<void> {
+  const store = state;
+  await loaded(store);
+  const others = entriesNow(store).filter(entry => !isRecord(entry) || entry.id !== replacedId);
+  await install(store, [withoutEmptyFields(record), ...others], true);
+}
+
 export async function updateRecord(
   id: OperationId,
   patch: EnhancementRecordPatch,

@@ -47,3 +47,16 @@ export async function deleteAssets(uris: readonly string[]): Promise<void> {
   if (distinct.length === 0) return;
   await mediaLibrary.deleteByUris(distinct);
 }
+
+const SEARCH_PAGE_SIZE = 180;
+
+/** Whether the album still lists an item with this image URI; reads page after page until then. */
+export async function isInAlbum(uri: string): Promise<boolean> {
+  let after: string | undefined;
+  for (;;) {
+    const page = await getGalleryPhotos(SEARCH_PAGE_SIZE, after);
+    if (page.edges.some(edge => edge.node.image.uri === uri)) return true;
+    if (!page.page_info.has_next_page || !page.page_info.end_cursor) return false;
+    after = page.page_info.end_cursor;
+  }
+}

@@ -1,0 +1,110 @@
+import { supabase } from '../../account/backendClient';
+import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
+import { mediaLibrary } from '../../platform/mediaLibrary';
+import { startEnhancement } from '../enhancementJob';
+import { keepOriginal } from '../keepOriginal';
+import { reconcileEnhancementRecords } from '../reconciliation';
+import { readRecords, writeRecords } from '../recordStore';
+import type { EnhancementRecord } from '../types';
+import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
+import type { PeerAnswer } from '../../../test/support/scriptedPeer';
+import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
+
+const fixture = setUpPipelineFixture();
+
+/** A photo taken and enhanced through the real job: its original and its ready record. */
+async function enhancedPhoto() {
+  const photo = await fixture.capture();
+  fixture.peer.on('enhance', { body: finalWithInlineImage(photoBytes(2048, 77)) });
+  const record = await startEnhancement(photo);
+  expect(record.status).toBe('ready');
+  fixture.peer.reset();
+  return { photo, record };
+}
+
+describe('keepOriginal', () => {
+  it('deletes the cloud copy and the enhanced copy, forgets the job and leaves the original', async () => {
+    const session = await fixture.signIn();
+    const { photo, record } = await enhancedPhoto();
+    const version = getGalleryChangeVersion();
+    fixture.peer.on('delete', { status: 200, body: '{}' });
+
+    await expect(keepOriginal(record.enhancedUri!)).resolves.toBe(photo.originalUri);
+
+    expect(fixture.peer.requests.map(request => [request.method, request.path])).toEqual([
+      ['DELETE', `/api/generations/${record.id}`],
+    ]);
+    expect(fixture.peer.requests[0]!.headers.authorization).toBe(`Bearer ${session.access_token}`);
+    expect(await fixture.albumUris()).toEqual([photo.originalUri]);
+    expect((await fixture.albumBytes(photo.originalUri)).equals(photo.bytes)).toBe(true);
+    expect(await readRecords()).toEqual([]);
+    expect(getGalleryChangeVersion()).toBeGreaterThan(version);
+
+    // Nothing is left for a later pass to bring back.
+    await reconcileEnhancementRecords();
+    expect(fixture.peer.requestsTo('delivery')).toEqual([]);
+  });
+
+  it.each<[string, { signedIn: boolean; del?: PeerAnswer; declined?: boolean }, string | RegExp]>([
+    [
+      'nobody is signed in',
+      { signedIn: false },
+      'Sign in again to remove the enhanced copy from cloud storage.',
+    ],
+    [
+      'the cloud copy cannot be deleted',
+      { signedIn: true, del: { status: 503, body: '{"error":"Storage is resting"}' } },
+      'Storage is resting',
+    ],
+    [
+      'the service cannot be reached',
+      { signedIn: true, del: { drop: 'at-once' } },
+      /fetch failed|hang up|reset/i,
+    ],
+    [
+      'the album deletion is declined',
+      { signedIn: true, declined: true },
+      'The user declined the deletion.',
+    ],
+  ])('leaves the photo as it was when %s', async (_case, setting, message) => {
+    await fixture.signIn();
+    const { photo, record } = await enhancedPhoto();
+    if (!setting.signedIn) await supabase.auth.signOut({ scope: 'local' });
+    if (setting.del) fixture.peer.on('delete', setting.del);
+    if (setting.declined) {
+      jest
+        .spyOn(mediaLibrary, 'deleteByUris')
+        .mockRejectedValue(new Error('The user declined the deletion.'));
+    }
+    const albumBefore = await fixture.albumUris();
+
+    const keeping = keepOriginal(record.enhancedUri!);
+
+    await expect(keeping).rejects.toThrow(message);
+    expect(await fixture.albumUris()).toEqual(albumBefore);
+    expect(albumBefore).toContain(photo.originalUri);
+    expect(await readRecords()).toEqual([record]);
+  });
+
+  it.each<[string, Partial<EnhancementRecord>, string]>([
+    ['the original of a ready record', { status: 'ready' }, 'file:///album/o.jpg'],
+    ['a failed record', { status: 'failed', error: 'x' }, 'file:///album/o.jpg'],
+    ['an item without a record', { status: 'ready' }, 'file:///album/other.jpg'],
+  ])('refuses %s without a request', async (_case, fields, uri) => {
+    await fixture.signIn();
+    const stored: EnhancementRecord = {
+      id: 'b1e0c7a2-0d4f-4a39-9c1e-7f6a5b4c3d2e',
+      originalUri: 'file:///album/o.jpg',
+      status: 'ready',
+      createdAt: 1,
+      enhancedUri: 'file:///album/e.jpg',
+      ...fields,
+    };
+    await readRecords();
+    await writeRecords([stored]);
+
+    await expect(keepOriginal(uri)).rejects.toThrow('This photo has no enhanced copy to remove.');
+    expect(fixture.peer.requests).toEqual([]);
+    expect(await readRecords()).toEqual([stored]);
+  });
+});

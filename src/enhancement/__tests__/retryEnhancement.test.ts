@@ -1,0 +1,114 @@
+import { promises as fs } from 'node:fs';
+
+import { log } from '../../platform/log';
+import { startEnhancement } from '../enhancementJob';
+import { retryEnhancement } from '../retryEnhancement';
+import { readRecords, subscribeToEnhancementRecords } from '../recordStore';
+import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
+import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
+
+const fixture = setUpPipelineFixture();
+const enhanced = photoBytes(2048, 91);
+
+/** A photo whose job the service refused. */
+async function failedPhoto() {
+  const photo = await fixture.capture();
+  fixture.peer.on('enhance', { status: 500, body: '{"error":"Workers are busy"}' });
+  const record = await startEnhancement(photo);
+  expect(record).toMatchObject({ status: 'failed', failureKind: 'refused' });
+  fixture.peer.reset();
+  return { photo, record };
+}
+
+beforeEach(() => {
+  jest.spyOn(log, 'warn').mockImplementation(() => {});
+});
+
+describe('retryEnhancement', () => {
+  it('starts a new job in place of the failed one and deletes the old cloud copy', async () => {
+    await fixture.signIn();
+    const { photo, record: failed } = await failedPhoto();
+    fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
+    const seen: string[][] = [];
+    subscribeToEnhancementRecords(() => {
+      readRecords().then(
+        list => seen.push(list.map(entry => entry.status)),
+        () => {},
+      );
+    });
+
+    const outcome = await retryEnhancement(failed);
+
+    expect(outcome.kind).toBe('ended');
+    const ready = outcome.kind === 'ended' ? outcome.record : undefined;
+    expect(ready).toMatchObject({ status: 'ready', originalUri: photo.originalUri });
+    expect(ready!.id).not.toBe(failed.id);
+    expect(ready!.failureKind).toBeUndefined();
+    expect(await readRecords()).toEqual([ready]);
+    // Never two records for the photo, never none: the gallery shows one tile throughout.
+    expect(seen.every(statuses => statuses.length === 1)).toBe(true);
+    expect(seen[0]).toEqual(['processing']);
+    expect(fixture.peer.requestsTo('delete').map(request => request.generationId)).toEqual([
+      failed.id,
+    ]);
+    expect(fixture.peer.requestsTo('enhance')).toHaveLength(1);
+    expect((await fixture.albumBytes(ready!.enhancedUri!)).equals(enhanced)).toBe(true);
+    expect(await fixture.cacheFiles()).toEqual([]);
+  });
+
+  it('finishes the failed job with a result the service kept, without a new upload', async () => {
+    await fixture.signIn();
+    const { record: failed } = await failedPhoto();
+    fixture.peer.on('delivery', { body: '{}' });
+    fixture.peer.on('download', { body: enhanced });
+
+    const outcome = await retryEnhancement(failed);
+
+    expect(outcome).toEqual({
+      kind: 'ended',
+      record: expect.objectContaining({ id: failed.id, status: 'ready' }),
+    });
+    expect(fixture.peer.requestsTo('enhance')).toEqual([]);
+    expect(fixture.peer.requestsTo('delete')).toEqual([]);
+  });
+
+  it('fails again with the new reason, still one record for the photo', async () => {
+    await fixture.signIn();
+    const { record: failed } = await failedPhoto();
+    fixture.peer.on('enhance', { drop: 'at-once' });
+
+    const outcome = await retryEnhancement(failed);
+
+    const record = outcome.kind === 'ended' ? outcome.record : undefined;
+    expect(record).toMatchObject({ status: 'failed', failureKind: 'offline' });
+    expect(await readRecords()).toEqual([record]);
+  });
+
+  it('forgets the failed job when its original is gone from the album', async () => {
+    await fixture.signIn();
+    const { photo, record: failed } = await failedPhoto();
+    await fs.unlink(photo.originalUri.replace(/^file:\/\//, ''));
+
+    await expect(retryEnhancement(failed)).resolves.toEqual({ kind: 'original-missing' });
+
+    expect(await readRecords()).toEqual([]);
+    expect(fixture.peer.requestsTo('enhance')).toEqual([]);
+    expect(await fixture.cacheFiles()).toEqual([]);
+    // A second try finds nothing to do rather than failing once more.
+    await expect(retryEnhancement(failed)).resolves.toEqual({
+      kind: 'not-failed',
+      record: undefined,
+    });
+  });
+
+  it('does nothing for a record that is no longer failed', async () => {
+    await fixture.signIn();
+    const photo = await fixture.capture();
+    fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
+    const ready = await startEnhancement(photo);
+    fixture.peer.reset();
+
+    await expect(retryEnhancement(ready)).resolves.toEqual({ kind: 'not-failed', record: ready });
+    expect(fixture.peer.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+import { getValidEnhancementSession } from '../account/enhancementSession';
+import { isInAlbum } from '../gallery/albumAccess';
+import { log } from '../platform/log';
+import { deleteCloudCopy } from './cloudDeletion';
+import { findRecord, recoverDeliveredImage } from './deliveredImage';
+import { startEnhancement } from './enhancementJob';
+import type { EnhancementJobOptions } from './enhancementJob';
+import { preserveEnhancementSource } from './enhancementSource';
+import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
+import { removeRecord } from './recordStore';
+import type { EnhancementRecord } from './types';
+
+export type RetryOutcome =
+  /** The record the retry ended with: "ready", or "failed" once more. */
+  | { kind: 'ended'; record: EnhancementRecord }
+  /** The original left the album: the failed job was forgotten, and no new one started. */
+  | { kind: 'original-missing' }
+  /** The record is no longer a failed one (deleted, or recovered meanwhile): nothing was done. */
+  | { kind: 'not-failed'; record: EnhancementRecord | undefined };
+
+/** Best effort: a generation nothing names any more would stay in cloud storage for good. */
+async function deleteOldGeneration(record: EnhancementRecord): Promise<void> {
+  try {
+    await deleteCloudCopy(record.id, SIGN_IN_TO_DELETE_MESSAGE);
+  } catch (error) {
+    log.warn('Could not delete the cloud copy of a failed enhancement:', error);
+  }
+}
+
+/** A result the service kept for the failed job after all (the answer was lost), if any. */
+async function recoverKept(record: EnhancementRecord): Promise<EnhancementRecord | undefined> {
+  try {
+    const session = await getValidEnhancementSession();
+    if (!session?.access_token) return undefined;
+    return await recoverDeliveredImage(record, session.access_token);
+  } catch (error) {
+    log.warn(`Could not recover enhancement ${record.id}:`, error);
+    return undefined;
+  }
+}
+
+/**
+ * Tries a failed enhancement again. A result the service kept for the failed job finishes it;
+ * otherwise a new job for the same original takes the failed record's place. When the original is
+ * gone from the album, the failed job is forgotten instead of failing again at every retry.
+ */
+export async function retryEnhancement(
+  failed: EnhancementRecord,
+  options: Omit<EnhancementJobOptions, 'replacing'> = {},
+): Promise<RetryOutcome> {
+  const current = await findRecord(failed.id);
+  if (current?.status !== 'failed') return { kind: 'not-failed', record: current };
+
+  const recovered = await recoverKept(current);
+  if (recovered) return { kind: 'ended', record: recovered };
+
+  let sourceFilePath: string;
+  try {
+    sourceFilePath = await preserveEnhancementSource(current.originalUri);
+  } catch (error) {
+    if (await isInAlbum(current.originalUri)) throw error;
+    log.warn('The original of a failed enhancement is gone:', error);
+    await removeRecord(current.id);
+    await deleteOldGeneration(current);
+    return { kind: 'original-missing' };
+  }
+  await deleteOldGeneration(current);
+  const record = await startEnhancement(
+    { originalUri: current.originalUri, sourceFilePath },
+    { ...options, replacing: current.id },
+  );
+  return { kind: 'ended', record };
+}
