@@ -29,7 +29,7 @@ export function zoomValueText(stop: number): string {
   return String(stop);
 }
 
-/** The stop's visible label: ".5" for a half, else the value text. */
+/** The stop's visible label: ".5" for the half, else the value text (a fallback 0.8 stays "0.8"). */
 export function zoomLabel(stop: number): string {
-  return zoomValueText(stop).replace(/^0\./, '.');
+  return stop === 0.5 ? '.5' : zoomValueText(stop);
 }

@@ -78,6 +78,8 @@ describe('zoom', () => {
     [1, '1', '1'],
     [2, '2', '2'],
     [1.2, '1.2', '1.2'],
+    // A device's fallback stop below 1 is written out; only the half is shortened.
+    [0.8, '0.8', '0.8'],
   ])('the stop %s shows %s and is announced as %s', (stop, label, spoken) => {
     expect(zoomLabel(stop)).toBe(label);
     expect(zoomValueText(stop)).toBe(spoken);
