@@ -28,19 +28,17 @@ export function getGalleryCache(): GalleryCache | undefined {
   return cache;
 }
 
-/** Keeps the outcome of a page load. */
+/**
+ * Keeps the outcome of a page load. `changeVersion` is the version taken before the page was read:
+ * a change that landed during the read is then still seen as newer than the cached assets.
+ */
 export function cachePageLoad(
   rawPhotos: readonly AlbumAsset[],
   items: readonly GalleryItem[],
   pageInfo: AlbumPageInfo,
+  changeVersion: number,
 ): void {
-  cache = {
-    rawPhotos,
-    items,
-    pageInfo,
-    refreshedAt: Date.now(),
-    changeVersion: getGalleryChangeVersion(),
-  };
+  cache = { rawPhotos, items, pageInfo, refreshedAt: Date.now(), changeVersion };
 }
 
 /** Keeps the outcome of a re-merge with the records; the page load's marks carry over. */

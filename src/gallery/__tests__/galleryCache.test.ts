@@ -6,7 +6,11 @@ import {
   isGalleryCacheOutdated,
   resetGalleryCacheForTests,
 } from '../galleryCache';
-import { markGalleryChanged, resetGalleryChangeVersionForTests } from '../galleryChangeVersion';
+import {
+  getGalleryChangeVersion,
+  markGalleryChanged,
+  resetGalleryChangeVersionForTests,
+} from '../galleryChangeVersion';
 import type { AlbumAsset } from '../types';
 
 const photo: AlbumAsset = {
@@ -25,7 +29,7 @@ describe('gallery cache', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     expect(isGalleryCacheOutdated()).toBe(true);
 
-    cachePageLoad([photo], [{ photo }], pageInfo);
+    cachePageLoad([photo], [{ photo }], pageInfo, getGalleryChangeVersion());
     expect(isGalleryCacheOutdated(1_000_000 + GALLERY_FRESHNESS_MS)).toBe(false);
     expect(isGalleryCacheOutdated(1_000_000 + GALLERY_FRESHNESS_MS + 1)).toBe(true);
 
@@ -35,7 +39,7 @@ describe('gallery cache', () => {
 
   it('a re-merge keeps the marks of the last page load', () => {
     jest.useFakeTimers({ now: 5000 });
-    cachePageLoad([photo], [{ photo }], pageInfo);
+    cachePageLoad([photo], [{ photo }], pageInfo, getGalleryChangeVersion());
     markGalleryChanged();
     cacheReMerge([photo], []);
     expect(getGalleryCache()).toEqual({

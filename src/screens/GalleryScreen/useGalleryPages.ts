@@ -13,6 +13,7 @@ import {
   isGalleryCacheOutdated,
   type AlbumPageInfo,
 } from '../../gallery/galleryCache';
+import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
 import { createGalleryItems, type GalleryItem } from '../../gallery/galleryItems';
 import type { AlbumAsset } from '../../gallery/types';
 import { log } from '../../platform/log';
@@ -76,6 +77,10 @@ export function useGalleryPages(): GalleryPages {
     if (loadInFlight.current) return;
     loadInFlight.current = true;
     const firstPage = cursor === undefined;
+    // Taken before the read: an album change during the read (an enhanced copy saved) leaves the
+    // assets behind it, and the first page is then read again instead of being kept as fresh.
+    const versionAtStart = getGalleryChangeVersion();
+    let pageRead = false;
     setState(current =>
       firstPage
         ? {
@@ -104,9 +109,10 @@ export function useGalleryPages(): GalleryPages {
       const records = peekEnhancementRecords() ?? recordsAtStart;
       const loaded = firstPage ? page.edges : [...assets.current, ...page.edges];
       const items = createGalleryItems(loaded, records);
-      cachePageLoad(loaded, items, page.page_info);
+      cachePageLoad(loaded, items, page.page_info, versionAtStart);
       assets.current = loaded;
       setState(current => ({ ...current, items, pageInfo: page.page_info }));
+      pageRead = true;
     } catch (error) {
       log.error('Failed to load Gallery photos!', error);
       setState(current => ({ ...current, error: LOAD_FAILED_MESSAGE }));
@@ -114,7 +120,12 @@ export function useGalleryPages(): GalleryPages {
       loadInFlight.current = false;
       setState(current => ({ ...current, initialLoading: false, loadingMore: false }));
     }
+    if (pageRead && getGalleryChangeVersion() !== versionAtStart) {
+      await loadPageRef.current(undefined, false);
+    }
   }, []);
+  const loadPageRef = useRef(loadPage);
+  loadPageRef.current = loadPage;
 
   const reMerge = useCallback((records: readonly EnhancementRecord[]) => {
     const items = createGalleryItems(assets.current, records);

@@ -82,11 +82,15 @@ describe('GalleryScreen', () => {
     await waitFor(() => expect(tiles()).toHaveLength(4));
     expect(tiles().map(tile => tile.props.accessibilityLabel)).toEqual([
       'Open video',
-      'Open photo',
+      'Open photo. Enhancement failed.',
       'Open photo. Enhancement is in progress.',
       'Open photo',
     ]);
     expect(screen.getAllByText('Enhancing')).toHaveLength(1);
+    // The badge is drawn on the failed photo's tile only.
+    expect(tiles().map(tile => within(tile).queryAllByTestId('failed-badge').length)).toEqual([
+      0, 1, 0, 0,
+    ]);
     expect(screen.getByText('0:00')).toBeTruthy();
   });
 
@@ -97,13 +101,13 @@ describe('GalleryScreen', () => {
     await fixture.addRecord(original, 'ready', enhanced);
 
     const view = await renderGallery();
-    await waitFor(() => expect(tiles()).toHaveLength(2));
+    // In the album the copy is third of three; among the tiles it is second, in its original's place.
+    await waitFor(() => expect(tileImages()).toEqual([newest, enhanced]));
     await userEvent.setup().press(tiles()[1]!);
     expect(view.currentRoute()).toEqual({
       name: 'PhotoDetail',
       params: { initialIndex: 1, initialUri: enhanced },
     });
-    expect(newest).not.toBe(enhanced);
   });
 
   it('shows the cached grid at once on reopening within 30 s, without a page load', async () => {
@@ -176,6 +180,32 @@ describe('GalleryScreen', () => {
     expect(screen.queryAllByText('Enhancing')).toHaveLength(expected.enhancing);
   });
 
+  it('shows the enhanced copy when it lands while a page is being read', async () => {
+    const original = await fixture.addToAlbum('original.jpg');
+    const record = await fixture.addRecord(original, 'processing');
+    // The page is read as the album stands now and handed over only once released.
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    const read = mediaLibrary.getAlbumPage.bind(mediaLibrary);
+    jest.spyOn(mediaLibrary, 'getAlbumPage').mockImplementationOnce(async query => {
+      const page = await read(query);
+      await held;
+      return page;
+    });
+    const view = await renderGallery();
+    await waitFor(() => expect(mediaLibrary.getAlbumPage).toHaveBeenCalledTimes(1));
+
+    // The job lands meanwhile: its copy in the album, the version raised, the record ready.
+    const enhanced = await fixture.addToAlbum('enhanced.jpg');
+    markGalleryChanged();
+    await act(() => updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }));
+    await act(async () => release());
+    await waitFor(() => expect(tileImages()).toEqual([enhanced]));
+    // The grid now kept is up to date: reopening shows the copy without a read.
+    await reopen(view);
+    expect(tileImages()).toEqual([enhanced]);
+  });
+
   it('hides the original as soon as its record turns ready', async () => {
     const original = await fixture.addToAlbum('original.jpg');
     const record = await fixture.addRecord(original, 'processing');
@@ -224,6 +254,8 @@ describe('GalleryScreen', () => {
     await release();
     await waitFor(() => expect(pages.mock.results[0]?.value).toBeDefined());
     await act(() => pages.mock.results[0]!.value);
+    // The page is added after the first, which stays (the list draws only a window of it).
+    await waitFor(() => expect(screen.getByTestId('gallery-grid').props.data).toHaveLength(120));
     // Once that page is in, the next one follows on from it.
     await fireEvent(tiles()[0]!, 'endReached');
     expect(pages).toHaveBeenCalledTimes(2);
@@ -268,10 +300,12 @@ describe('GalleryScreen', () => {
     expect(screen.getByText('Gallery permission is needed to show saved photos.')).toBeTruthy();
   });
 
-  it('logs a failed recovery pass on pull-to-refresh and ends the refresh', async () => {
+  it('reads the album again on pull-to-refresh, logs a failed recovery pass and ends the refresh', async () => {
     await fixture.addPhotos(1);
     await renderGallery();
     await waitFor(() => expect(tiles()).toHaveLength(1));
+    // Saved by someone else, so the change version has not moved: only the pull finds it.
+    await fixture.addToAlbum('from-elsewhere.jpg');
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     jest
       .spyOn(reconciliation, 'reconcileEnhancementRecords')
@@ -287,6 +321,7 @@ describe('GalleryScreen', () => {
     await waitFor(() =>
       expect(screen.getByTestId('gallery-grid').props.refreshControl.props.refreshing).toBe(false),
     );
+    expect(tiles()).toHaveLength(2);
   });
 });
 
@@ -329,7 +364,9 @@ describe('adding a photo from the library', () => {
       new Error('Sign in with Google before enhancing a photo.'),
     );
     await waitFor(() =>
-      expect(screen.getByRole('imagebutton', { name: 'Open photo' })).toBeTruthy(),
+      expect(
+        screen.getByRole('imagebutton', { name: 'Open photo. Enhancement failed.' }),
+      ).toBeTruthy(),
     );
     expect(getGalleryChangeVersion()).toBeGreaterThan(0);
     // The job deleted its source copy when it ended, and the picker's copy was let go.

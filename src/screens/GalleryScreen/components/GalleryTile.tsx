@@ -18,9 +18,14 @@ export type GalleryTileProps = {
 
 function accessibilityLabel(isVideo: boolean, item: GalleryItem): string {
   if (isVideo) return 'Open video';
-  return item.enhancement?.status === 'processing'
-    ? 'Open photo. Enhancement is in progress.'
-    : 'Open photo';
+  switch (item.enhancement?.status) {
+    case 'processing':
+      return 'Open photo. Enhancement is in progress.';
+    case 'failed':
+      return 'Open photo. Enhancement failed.';
+    default:
+      return 'Open photo';
+  }
 }
 
 /** One square of the grid: the photo or a video placeholder, with its enhancement's state. */
@@ -54,7 +59,7 @@ export const GalleryTile = memo(function Tile({ item, index, side, onOpen }: Gal
         </View>
       ) : null}
       {enhancement?.status === 'failed' ? (
-        <View style={styles.failedBadge}>
+        <View testID="failed-badge" style={styles.failedBadge}>
           <Icon name="alert" size={iconSizes.small - 4} color={palette.text} />
         </View>
       ) : null}
