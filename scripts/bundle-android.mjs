@@ -85,6 +85,20 @@ try {
   fail(`the Hermes compiler is missing or not executable at ${path.relative(root, hermesc)}.`);
 }
 
+// The libraries' patches (patches/, applied by npm install) must be in the sources this bundle and
+// the Android build compile: a clean install that skipped them would ship the unpatched library.
+const patches = path.join(root, 'patches');
+for (const patch of existsSync(patches) ? readdirSync(patches) : []) {
+  if (!patch.endsWith('.patch')) continue;
+  const check = spawnSync('git', ['apply', '--reverse', '--check', path.join(patches, patch)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (check.status !== 0) {
+    fail(`the installed library lacks patches/${patch} (run npm install): ${check.stderr.trim()}`);
+  }
+}
+
 // Stale assets from an earlier bundle must not ship with this one.
 rmSync(out, { recursive: true, force: true });
 mkdirSync(assets, { recursive: true });
