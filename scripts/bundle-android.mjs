@@ -2,7 +2,8 @@
 // source map and the image assets, then the Hermes compiler turns the bundle into the byte code
 // that the app ships. Exits non-zero when any step fails.
 // Flags: --entry-file <file> (index.js) and --out <dir> (build/android), for other entries such as
-// the size benchmark's empty app.
+// the size benchmark's empty app; --local-settings for a bundle made only as a check (CI, the size
+// benchmark), which may keep the local stack's settings that a release refuses.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -14,6 +15,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +73,14 @@ function countFiles(directory) {
 
 function megabytes(bytes) {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`;
+}
+
+const require = createRequire(import.meta.url);
+const { readAppSettings } = require('./app-settings.js');
+const { releaseSettingsMessage, releaseSettingsProblems } = require('./release-settings.js');
+if (!process.argv.includes('--local-settings')) {
+  const problems = releaseSettingsProblems(readAppSettings());
+  if (problems.length > 0) fail(releaseSettingsMessage(problems));
 }
 
 if (!existsSync(cli)) fail(`${path.relative(root, cli)} is missing; run npm install.`);

@@ -19,7 +19,14 @@ const builds = [
 const sizes = builds.map(build => {
   const result = spawnSync(
     process.execPath,
-    ['scripts/bundle-android.mjs', '--entry-file', build.entry, '--out', build.out],
+    [
+      'scripts/bundle-android.mjs',
+      '--entry-file',
+      build.entry,
+      '--out',
+      build.out,
+      '--local-settings',
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   if (result.status !== 0) {
