@@ -1,23 +1,38 @@
 // Time from opening the gallery to its first painted tile in Chromium, with 60 and with 10000
 // items in the browser-kept album, side by side in one run. The app is the production web build
-// against the real local stack. Prints figures only. Run as part of: npm run bench:gallery
+// (no test pages beside it) against the real local stack. Each album has a browser profile of its
+// own, filled once and opened once, as a returning user's is. Every visit then starts a new
+// browser on that profile with its HTTP and code caches emptied (cold), and a second visit in the
+// same browser with the HTTP cache turned off; the two albums take turns, visit by visit.
+// Prints figures only. Run as part of: npm run bench:gallery
 // The functions handed to page.evaluate run in the page.
 /* global atob, document, MutationObserver, navigator, performance, requestAnimationFrame */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../../test/browser/support/chromium.ts';
+import { launchChromiumOnProfile } from '../../test/browser/support/chromium.ts';
 import { startWebStack } from '../../test/browser/support/webStack.ts';
 import { sized } from './smoke.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ALBUM_SIZES = sized([60, 10000], [6, 30]);
-const VISITS = sized(5, 1);
+const VISITS = sized(7, 1);
+const VIEWPORT = { width: 412, height: 915 };
+// What Chromium keeps between visits that a cold visit must not find.
+const CACHES = [
+  ['Default', 'Cache'],
+  ['Default', 'Code Cache'],
+  ['Default', 'GPUCache'],
+  ['GrShaderCache'],
+  ['ShaderCache'],
+];
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Fills the page's album folder with `count` copies of the photo, named as the album names them. */
@@ -60,36 +75,83 @@ async function firstTilePaint(page, url) {
   );
 }
 
+async function emptyCaches(profile) {
+  for (const parts of CACHES) {
+    await rm(path.join(profile, ...parts), { recursive: true, force: true });
+  }
+}
+
+/** A cold visit on a new browser, then one with the HTTP cache off in the same browser. */
+async function visit(profile, gallery) {
+  await emptyCaches(profile);
+  const context = await launchChromiumOnProfile(profile, VIEWPORT);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cold = await firstTilePaint(page, gallery);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const noCache = await firstTilePaint(page, gallery);
+    return { cold, noCache };
+  } finally {
+    await context.close();
+  }
+}
+
 const photoBase64 = (
   await readFile(path.join(root, 'test', 'fixtures', 'small-photo.jpg'))
 ).toString('base64');
-const stack = await startWebStack();
-const browser = await launchChromium();
-const rows = [];
+const stack = await startWebStack({ withoutProbePages: true });
+const work = await mkdtemp(path.join(os.tmpdir(), 'quelbo-bench-gallery-'));
+const gallery = new URL('/gallery', stack.webUrl).href;
+const figures = new Map(ALBUM_SIZES.map(count => [count, { cold: [], noCache: [] }]));
 try {
+  const profiles = new Map();
   for (const count of ALBUM_SIZES) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const gallery = new URL('/gallery', stack.webUrl).href;
-    // The first visit starts the album's worker and shows the empty gallery.
-    await page.goto(gallery);
-    await page.getByText('No photos yet').waitFor({ timeout: 30000 });
-    await fillAlbum(page, count, photoBase64);
-    const times = [];
-    for (let visit = 0; visit < VISITS; visit += 1) times.push(await firstTilePaint(page, gallery));
-    rows.push({
-      'album items': count,
-      'median ms': median(times).toFixed(0),
-      'best ms': Math.min(...times).toFixed(0),
-      visits: VISITS,
-    });
-    await context.close();
+    const profile = path.join(work, `album-${count}`);
+    profiles.set(count, profile);
+    const context = await launchChromiumOnProfile(profile, VIEWPORT);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      // A file of the origin that is not the app: the album is filled before the app first runs.
+      await page.goto(new URL('/album-worker.js', stack.webUrl).href);
+      await fillAlbum(page, count, photoBase64);
+      // The first opening starts the album's worker and reads the album as any first one does.
+      await firstTilePaint(page, gallery);
+    } finally {
+      await context.close();
+    }
+  }
+  for (let round = 0; round < VISITS; round += 1) {
+    const order = round % 2 ? [...ALBUM_SIZES].reverse() : ALBUM_SIZES;
+    for (const count of order) {
+      const { cold, noCache } = await visit(profiles.get(count), gallery);
+      figures.get(count).cold.push(cold);
+      figures.get(count).noCache.push(noCache);
+    }
   }
 } finally {
-  await browser.close();
   await stack.close();
+  await rm(work, { recursive: true, force: true });
 }
+
+const [small, large] = ALBUM_SIZES;
 console.log(
-  'First painted gallery tile after opening the gallery (production web build, Chromium):',
+  `First painted gallery tile after opening the gallery (production web build, Chromium), ` +
+    `${VISITS} visits each, albums taking turns:`,
 );
-console.table(rows);
+console.table(
+  ALBUM_SIZES.map(count => {
+    const { cold, noCache } = figures.get(count);
+    return {
+      'album items': count,
+      'cold median ms': median(cold).toFixed(0),
+      'cold best ms': Math.min(...cold).toFixed(0),
+      'HTTP cache off median ms': median(noCache).toFixed(0),
+      'HTTP cache off best ms': Math.min(...noCache).toFixed(0),
+    };
+  }),
+);
+const ratio = key => (median(figures.get(large)[key]) / median(figures.get(small)[key])).toFixed(2);
+console.log(
+  `${large} items / ${small} items (medians): cold ${ratio('cold')}x, HTTP cache off ${ratio('noCache')}x`,
+);

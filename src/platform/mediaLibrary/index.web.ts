@@ -1,5 +1,6 @@
 // Web binding: the album is kept by the browser, in the origin-private file system, one folder per
-// album. Items are named so that names sort in save order; pages list them newest first.
+// album. Items are named so that names sort in save order; pages list them newest first, from the
+// album's index (albumIndex.web.ts) rather than from a listing of the folder.
 import type { AlbumAsset, AlbumPage } from '../../gallery/types';
 import {
   directoryAt,
@@ -10,6 +11,7 @@ import {
   writeFile,
 } from '../fileSystem/originPrivateFiles.web';
 import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
+import { AlbumIndex, lowerBound } from './albumIndex.web';
 import type { MediaKind, MediaLibrary } from './types';
 
 const FILE_SCHEME = 'file://';
@@ -29,25 +31,60 @@ const ITEM_NAME = /^\d{16}-[a-z0-9]+-/;
 const PARTIAL = '.partial';
 
 let lastOrder = 0;
+const indexes = new Map<string, Promise<AlbumIndex>>();
 
 function typeOf(name: string): string {
   const extension = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
   return TYPES[extension] ?? 'application/octet-stream';
 }
 
-async function namesNewestFirst(album: string): Promise<string[]> {
-  let directory: FileSystemDirectoryHandle;
+function isItemName(name: string): boolean {
+  return ITEM_NAME.test(name) && !name.endsWith(PARTIAL);
+}
+
+async function albumDirectory(album: string): Promise<FileSystemDirectoryHandle | undefined> {
   try {
-    directory = await directoryAt([ALBUM_ROOT, albumSegment(album)], false);
+    return await directoryAt([ALBUM_ROOT, albumSegment(album)], false);
   } catch (error) {
-    if (isNotFound(error)) return [];
+    if (isNotFound(error)) return undefined;
     throw error;
   }
-  const names: string[] = [];
-  for await (const [name, handle] of directory.entries()) {
-    if (handle.kind === 'file' && ITEM_NAME.test(name) && !name.endsWith(PARTIAL)) names.push(name);
+}
+
+function folderOf(album: string) {
+  return {
+    async list() {
+      const directory = await albumDirectory(album);
+      const names: string[] = [];
+      if (!directory) return names;
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file' && isItemName(name)) names.push(name);
+      }
+      return names;
+    },
+    async has(name: string) {
+      const directory = await albumDirectory(album);
+      if (!directory) return false;
+      try {
+        await directory.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
+      }
+    },
+  };
+}
+
+/** The album's index, read once per page load. */
+function indexOf(album: string): Promise<AlbumIndex> {
+  let index = indexes.get(album);
+  if (!index) {
+    index = AlbumIndex.open(album, folderOf(albumSegment(album)));
+    indexes.set(album, index);
+    index.catch(() => indexes.delete(album));
   }
-  return names.sort().reverse();
+  return index;
 }
 
 function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset {
@@ -77,8 +114,8 @@ function baseNameOf(fileUri: string): string {
   return /^(blob|data):/.test(fileUri) ? 'item' : last.replace(/[^\w.-]+/g, '_') || 'item';
 }
 
-async function nextOrder(album: string): Promise<string> {
-  const newest = (await namesNewestFirst(album))[0];
+function nextOrder(index: AlbumIndex): string {
+  const newest = index.sorted[index.sorted.length - 1];
   const onDisk = newest ? Number(newest.slice(0, ORDER_DIGITS)) : 0;
   lastOrder = Math.max(onDisk, lastOrder, Date.now() * 1000) + 1;
   return String(lastOrder).padStart(ORDER_DIGITS, '0');
@@ -93,17 +130,17 @@ export const mediaLibrary: MediaLibrary = {
       throw new Error('The album cursor is not one that this album gave.');
     }
     await albumServing();
-    const names = await namesNewestFirst(album);
+    const names = (await indexOf(album)).sorted;
     // Names sort by save order, so a page goes on below its cursor even once that item is gone.
-    let start = after === undefined ? 0 : names.findIndex(name => name < after);
-    if (start < 0) start = names.length;
-    const shown = names.slice(start, start + first);
+    const end = after === undefined ? names.length : lowerBound(names, after);
+    const start = Math.max(end - first, 0);
+    const shown = names.slice(start, end).reverse();
     const last = shown[shown.length - 1];
     const withDuration = include.includes('playableDuration');
     const page: AlbumPage = {
       edges: shown.map(name => assetOf(album, name, withDuration)),
       page_info: {
-        has_next_page: start + shown.length < names.length,
+        has_next_page: start > 0,
         ...(last !== undefined ? { end_cursor: last } : {}),
       },
     };
@@ -118,14 +155,15 @@ export const mediaLibrary: MediaLibrary = {
     const extension = typeOf(base).startsWith(kind === 'photo' ? 'image/' : 'video/')
       ? ''
       : DEFAULT_EXTENSION[kind];
+    const index = await indexOf(album);
     const random = Math.random().toString(36).slice(2, 8) || '0';
-    const name = `${await nextOrder(album)}-${random}-${base}${extension}`;
+    const name = `${nextOrder(index)}-${random}-${base}${extension}`;
     const directory = `/${ALBUM_ROOT}/${albumSegment(album)}`;
-    // Written under a name the listing skips, then renamed, so no page shows a half-written item.
+    // Written under a name no page shows, then renamed, so no page shows a half-written item.
     const partial = `${directory}/${name}${PARTIAL}`;
     try {
       await writeFile(partial, source);
-      await moveFile(partial, `${directory}/${name}`);
+      await index.change([name], () => moveFile(partial, `${directory}/${name}`));
     } catch (error) {
       // A partial file left behind is never listed; the failure that led here is the answer.
       await removeFile(partial).catch(() => undefined);
@@ -135,7 +173,7 @@ export const mediaLibrary: MediaLibrary = {
   },
 
   async deleteByUris(uris) {
-    const paths: string[] = [];
+    const byAlbum = new Map<string, string[]>();
     for (const uri of new Set(uris)) {
       const item = itemOf(uri);
       const path = item && `/${ALBUM_ROOT}/${item.album}/${item.name}`;
@@ -146,8 +184,13 @@ export const mediaLibrary: MediaLibrary = {
           () => false,
         ));
       if (!path || !present) throw new Error(`The item ${uri} is not in the media library.`);
-      paths.push(path);
+      byAlbum.set(item.album, [...(byAlbum.get(item.album) ?? []), item.name]);
     }
-    for (const path of paths) await removeFile(path);
+    for (const [album, names] of byAlbum) {
+      const index = await indexOf(album);
+      await index.change(names, async () => {
+        for (const name of names) await removeFile(`/${ALBUM_ROOT}/${album}/${name}`);
+      });
+    }
   },
 };

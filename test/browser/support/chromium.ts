@@ -2,7 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** A browser elsewhere than on PATH: its full path in this variable. */
 export const CHROMIUM_VARIABLE = 'CHROMIUM_PATH';
@@ -48,14 +48,29 @@ export function findChromium(): string {
   );
 }
 
+function launchOptions(mediaPrompt: MediaPrompt, extraFlags: readonly string[]) {
+  return {
+    executablePath: findChromium(),
+    // The flags are all ours; Playwright adds --no-sandbox itself.
+    args: [...FLAGS, ...(mediaPrompt === 'allow' ? [ALLOW_MEDIA] : []), ...extraFlags],
+  };
+}
+
 /** A headless Chromium with a fresh profile of its own (Playwright makes one per launch). */
 export function launchChromium(
   mediaPrompt: MediaPrompt = 'allow',
   extraFlags: readonly string[] = [],
 ): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    // The flags are all ours; Playwright adds --no-sandbox itself.
-    args: [...FLAGS, ...(mediaPrompt === 'allow' ? [ALLOW_MEDIA] : []), ...extraFlags],
+  return chromium.launch(launchOptions(mediaPrompt, extraFlags));
+}
+
+/** A headless Chromium on the profile in `profileDirectory`, which outlives the browser. */
+export function launchChromiumOnProfile(
+  profileDirectory: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDirectory, {
+    ...launchOptions('allow', []),
+    viewport,
   });
 }

@@ -26,6 +26,8 @@ export const SHARED_STACK_VARIABLE = 'QUELBO_BROWSER_STACK';
 export type WebStackOptions = {
   /** Receives what the services print once started: one line per request, with its time. */
   onStackOutput?: (text: string) => void;
+  /** Builds the app alone, without the test pages beside it (they change how it is split). */
+  withoutProbePages?: boolean;
 };
 
 export async function startWebStack(options: WebStackOptions = {}): Promise<WebStack> {
@@ -48,7 +50,8 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
       args: [...FREE_PORT_FLAGS, '--data-dir', dataDirectory],
     });
     closers.push(stack.stop);
-    await buildWeb({ outDir, settings: { ...stack.settings, QUELBO_WEB_PROBES: '1' } });
+    const probes = options.withoutProbePages ? {} : { QUELBO_WEB_PROBES: '1' };
+    await buildWeb({ outDir, settings: { ...stack.settings, ...probes } });
     return {
       dataDirectory,
       webUrl: web.url,
