@@ -1,20 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
-import type { AccountSnapshot } from '../../account/accountSnapshot';
-import { commerce } from '../../account/commerce';
-import { hasEnhancementSession } from '../../account/enhancementSession';
-import type { RootStackParamList } from '../../app/routes';
-import { alerts } from '../../platform/alerts';
+import { useSignInGate } from '../../components/useSignInGate';
 import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { vibration } from '../../platform/vibration';
 import { type CaptureEnhancementState, EnhancementIndicator } from './enhancementIndicator';
 import { handOffPhoto } from './photoHandOff';
 
-export const SIGN_IN_ALERT_TITLE = 'Sign in to continue';
+export { SIGN_IN_ALERT_TITLE } from '../../components/useSignInGate';
 const SIGN_IN_ALERT_MESSAGE =
   'Continue with Google on the account screen, then come back to the camera to take photos.';
 const SHUTTER_VIBRATION_MS = 10;
@@ -28,47 +22,22 @@ type PhotoCaptureInputs = {
 
 /** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator. */
 export function usePhotoCapture(inputs: PhotoCaptureInputs) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [enhancementState, setEnhancementState] = useState<CaptureEnhancementState>('idle');
   const [indicator] = useState(() => new EnhancementIndicator(setEnhancementState));
   const isTakingPhoto = useRef(false);
-  const cachedSnapshot = useRef<AccountSnapshot | undefined>(commerce.getCachedSnapshot());
+  const passSignInGate = useSignInGate(SIGN_IN_ALERT_MESSAGE);
   const shutterOpacity = useSharedValue(0);
   const latest = useRef(inputs);
   latest.current = inputs;
 
-  useEffect(() => {
-    const unsubscribe = commerce.subscribe(snapshot => {
-      cachedSnapshot.current = snapshot;
-    });
-    commerce.getSnapshot().then(
-      snapshot => {
-        cachedSnapshot.current = snapshot;
-      },
-      (error: unknown) => log.warn('Could not preload the account snapshot:', error),
-    );
-    return () => {
-      unsubscribe();
-      indicator.cancelReturnToIdle();
-    };
-  }, [indicator]);
-
-  const askToSignIn = useCallback(() => {
-    navigation.navigate('Settings');
-    alerts.show(SIGN_IN_ALERT_TITLE, SIGN_IN_ALERT_MESSAGE);
-  }, [navigation]);
+  useEffect(() => () => indicator.cancelReturnToIdle(), [indicator]);
 
   const shootPhoto = useCallback(async () => {
     if (isTakingPhoto.current) return;
     const { photoOutput, location, closeSettings } = latest.current;
     closeSettings();
     try {
-      const cachedAtStart = cachedSnapshot.current;
-      if (!cachedAtStart) {
-        if (!(await hasEnhancementSession())) return askToSignIn();
-        cachedSnapshot.current = await commerce.getSnapshot();
-      }
-      if (!cachedSnapshot.current?.profile) return askToSignIn();
+      if (!(await passSignInGate())) return;
       isTakingPhoto.current = true;
       vibration.vibrate(SHUTTER_VIBRATION_MS);
       shutterOpacity.value = withSequence(
@@ -97,7 +66,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       isTakingPhoto.current = false;
       log.error('Failed to take Photo!', error);
     }
-  }, [askToSignIn, indicator, shutterOpacity]);
+  }, [passSignInGate, indicator, shutterOpacity]);
 
   return { enhancementState, shootPhoto, shutterOpacity };
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,15 +12,20 @@ import {
 
 import type { RootScreenProps } from '../../app/routes';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
 import type { AlbumAsset } from '../../gallery/types';
 import { palette, spacing, typography } from '../../theme';
+import { EnhancementPanel } from './components/EnhancementPanel';
 import { ViewerBottomBar } from './components/ViewerBottomBar';
 import { ViewerPage } from './components/ViewerPage';
 import { ViewerTopBar } from './components/ViewerTopBar';
 import { swipeEndProps } from './swipeEnd';
 import { useDeleteCurrent } from './useDeleteCurrent';
+import { pageEnhancementOf } from './pageEnhancement';
 import { useEnterAnimation } from './useEnterAnimation';
+import { useKeepOriginal } from './useKeepOriginal';
 import { usePagerFollow } from './usePagerFollow';
+import { useRetryCurrent } from './useRetryCurrent';
 import { useShareCurrent } from './useShareCurrent';
 import { useViewerPages } from './useViewerPages';
 import { counterText } from './viewerIndex';
@@ -46,20 +51,40 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
   }, [latest]);
   const { sharing, share } = useShareCurrent(currentAsset);
   const { deleting, confirmDelete } = useDeleteCurrent(pages, close);
+  const { keeping, confirmKeepOriginal } = useKeepOriginal(pages, close);
+  const { retrying, tryAgain } = useRetryCurrent(pages, close);
+  const records = useEnhancementRecords();
+  const current = assets[currentIndex];
+  const currentEnhancement = current
+    ? pageEnhancementOf(current.node.image.uri, records)
+    : undefined;
+
+  // The original shows while a finger holds the enhanced copy, or after "Show original".
+  const [showingOriginal, setShowingOriginal] = useState(false);
+  useEffect(() => setShowingOriginal(false), [currentIndex, assets]);
+  const toggleOriginal = useCallback(() => setShowingOriginal(shown => !shown), []);
 
   const pagerRested = usePagerFollow(pager, currentIndex, assets.length, width);
 
   const renderItem = useCallback<ListRenderItem<AlbumAsset>>(
-    ({ item, index }) => (
-      <ViewerPage
-        asset={item}
-        width={width}
-        height={height}
-        playable={index === currentIndex && !deleting}
-        enterStyle={enterStyle}
-      />
-    ),
-    [width, height, currentIndex, deleting, enterStyle],
+    ({ item, index }) => {
+      const enhancement = pageEnhancementOf(item.node.image.uri, records);
+      return (
+        <ViewerPage
+          asset={item}
+          width={width}
+          height={height}
+          playable={index === currentIndex && !deleting}
+          enterStyle={enterStyle}
+          originalUri={
+            enhancement?.role === 'enhanced' ? enhancement.record.originalUri : undefined
+          }
+          showOriginal={index === currentIndex && showingOriginal}
+          onHold={setShowingOriginal}
+        />
+      );
+    },
+    [width, height, currentIndex, deleting, enterStyle, records, showingOriginal],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<AlbumAsset> | null | undefined, index: number) => ({
@@ -88,7 +113,7 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
         data={assets}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        extraData={currentIndex}
+        extraData={renderItem}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -115,13 +140,24 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
         {body}
         <View style={[StyleSheet.absoluteFill, styles.chrome]} pointerEvents="box-none">
           <ViewerTopBar counter={counterText(currentIndex, assets.length)} onClose={close} />
-          <ViewerBottomBar
-            hasAsset={assets[currentIndex] !== undefined}
-            deleting={deleting}
-            sharing={sharing}
-            onDelete={confirmDelete}
-            onShare={share}
-          />
+          <View style={styles.bottom} pointerEvents="box-none">
+            <EnhancementPanel
+              enhancement={currentEnhancement}
+              showingOriginal={showingOriginal}
+              onToggleOriginal={toggleOriginal}
+              keeping={keeping}
+              onKeepOriginal={confirmKeepOriginal}
+              retrying={retrying}
+              onTryAgain={tryAgain}
+            />
+            <ViewerBottomBar
+              hasAsset={assets[currentIndex] !== undefined}
+              deleting={deleting}
+              sharing={sharing}
+              onDelete={confirmDelete}
+              onShare={share}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -132,6 +168,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   stage: { flex: 1, overflow: 'hidden' },
   chrome: { justifyContent: 'space-between' },
+  bottom: { gap: spacing.xs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: {
     ...typography.body,

@@ -6,6 +6,7 @@ import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
 import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { showFailureAlert } from './failureAlert';
 import { nextFrame } from './nextFrame';
 import type { ViewerPages } from './useViewerPages';
 import { afterDeletion } from './viewerIndex';
@@ -39,8 +40,7 @@ export function useDeleteCurrent(
       else showRemaining(remaining.assets, remaining.index);
     } catch (error) {
       log.error('Failed to delete media:', error);
-      const message = error instanceof Error && error.message ? error.message : 'Please try again.';
-      alerts.show('Could not delete this item', message);
+      showFailureAlert('Could not delete this item', error);
     }
   }, [latest, showRemaining, close]);
   // The deleting flag is set at once, before the wait for the next frame.

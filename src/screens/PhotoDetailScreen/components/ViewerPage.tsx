@@ -1,12 +1,23 @@
 import React, { memo } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { Icon } from '../../../components/Icon';
 import { isVideoAsset } from '../../../gallery/albumAccess';
 import type { AlbumAsset } from '../../../gallery/types';
 import { VideoPlayer } from '../../../platform/videoPlayer';
-import { iconSizes, palette } from '../../../theme';
+import { iconSizes, palette, radii, spacing, typography } from '../../../theme';
+
+/** How long a finger rests on an enhanced photo before its original shows. */
+export const COMPARE_HOLD_MS = 250;
 
 export type ViewerPageProps = {
   asset: AlbumAsset;
@@ -15,7 +26,56 @@ export type ViewerPageProps = {
   /** A video plays only on the current page, and not while a deletion runs. */
   playable: boolean;
   enterStyle: StyleProp<AnimatedStyle<StyleProp<ViewStyle>>>;
+  /** For an enhanced copy: its original, drawn beneath it from the start so a press shows it at once. */
+  originalUri?: string;
+  /** The original shows in place of the enhanced copy. */
+  showOriginal?: boolean;
+  /** Pressing and holding an enhanced copy starts (true) and ends (false) the comparison. */
+  onHold?(holding: boolean): void;
 };
+
+function Picture({ uri, hidden, testID }: { uri: string; hidden?: boolean; testID: string }) {
+  return (
+    <Image
+      testID={testID}
+      accessibilityIgnoresInvertColors
+      source={{ uri }}
+      resizeMode="contain"
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+    />
+  );
+}
+
+/** An enhanced copy over its original; holding it shows the original with a small label. */
+function ComparedPhoto({
+  uri,
+  originalUri,
+  showOriginal,
+  onHold,
+}: {
+  uri: string;
+  originalUri: string;
+  showOriginal: boolean;
+  onHold?(holding: boolean): void;
+}) {
+  return (
+    <Pressable
+      testID="viewer-compare"
+      style={styles.fill}
+      delayLongPress={COMPARE_HOLD_MS}
+      onLongPress={() => onHold?.(true)}
+      onPressOut={() => onHold?.(false)}
+    >
+      <Picture uri={originalUri} testID="viewer-original-image" hidden={!showOriginal} />
+      <Picture uri={uri} testID="viewer-enhanced-image" hidden={showOriginal} />
+      {showOriginal ? (
+        <View style={styles.badge} pointerEvents="none">
+          <Text style={styles.badgeText}>Original</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
 
 export const ViewerPage = memo(function Page({
   asset,
@@ -23,6 +83,9 @@ export const ViewerPage = memo(function Page({
   height,
   playable,
   enterStyle,
+  originalUri,
+  showOriginal = false,
+  onHold,
 }: ViewerPageProps) {
   const uri = asset.node.image.uri;
   const isVideo = isVideoAsset(asset);
@@ -34,6 +97,15 @@ export const ViewerPage = memo(function Page({
       <View testID="video-placeholder" style={[styles.fill, styles.placeholder]}>
         <Icon name="videocam" size={iconSizes.large + 20} color={palette.textMuted} />
       </View>
+    );
+  } else if (originalUri !== undefined) {
+    content = (
+      <ComparedPhoto
+        uri={uri}
+        originalUri={originalUri}
+        showOriginal={showOriginal}
+        onHold={onHold}
+      />
     );
   } else {
     content = (
@@ -56,9 +128,21 @@ export const ViewerPage = memo(function Page({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Kept drawn and loaded, only not seen, so showing it needs no load.
+  hidden: { opacity: 0 },
   placeholder: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.surfaceNearBlack,
   },
+  badge: {
+    position: 'absolute',
+    top: 64,
+    alignSelf: 'center',
+    backgroundColor: palette.tintDark,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
+  badgeText: { ...typography.caption, color: palette.text, fontWeight: '700' },
 });

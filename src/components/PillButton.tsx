@@ -1,0 +1,63 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette, pressLooks, radii, spacing, typography, withPressLook } from '../theme';
+import { BlurContainer } from './BlurContainer';
+import { Icon, type IconName } from './Icon';
+
+export type PillButtonProps = {
+  /** What the button says; also its accessibility label unless one is given. */
+  label: string;
+  accessibilityLabel?: string;
+  iconName?: IconName;
+  /** A spinner before the label while the button's action runs. */
+  busy?: boolean;
+  disabled?: boolean;
+  onPress(): void;
+  testID?: string;
+};
+
+/** A tinted capsule with a short text, for actions over a photo. */
+export function PillButton({
+  label,
+  accessibilityLabel = label,
+  iconName,
+  busy = false,
+  disabled = false,
+  onPress,
+  testID,
+}: PillButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={withPressLook(pressLooks.control, undefined, !disabled)}
+    >
+      <BlurContainer style={styles.pill}>
+        {busy ? (
+          <ActivityIndicator size="small" color={palette.text} />
+        ) : iconName ? (
+          <Icon name={iconName} size={16} color={palette.text} />
+        ) : null}
+        <Text style={styles.label}>{label}</Text>
+      </BlurContainer>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    borderRadius: radii.round,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  label: { ...typography.caption, color: palette.text, fontWeight: '700' },
+});

@@ -1,0 +1,45 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { AccountSnapshot } from '../account/accountSnapshot';
+import { commerce } from '../account/commerce';
+import { hasEnhancementSession } from '../account/enhancementSession';
+import type { RootStackParamList } from '../app/routes';
+import { alerts } from '../platform/alerts';
+import { log } from '../platform/log';
+
+export const SIGN_IN_ALERT_TITLE = 'Sign in to continue';
+
+/**
+ * The gate before work that needs a signed-in user: it passes on the cached account snapshot, or
+ * on a session when none is cached yet; otherwise it opens the account screen with an alert that
+ * says `message`, and does not pass.
+ */
+export function useSignInGate(message: string): () => Promise<boolean> {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const cachedSnapshot = useRef<AccountSnapshot | undefined>(commerce.getCachedSnapshot());
+
+  useEffect(() => {
+    const unsubscribe = commerce.subscribe(snapshot => {
+      cachedSnapshot.current = snapshot;
+    });
+    commerce.getSnapshot().then(
+      snapshot => {
+        cachedSnapshot.current = snapshot;
+      },
+      (error: unknown) => log.warn('Could not preload the account snapshot:', error),
+    );
+    return unsubscribe;
+  }, []);
+
+  return useCallback(async () => {
+    if (!cachedSnapshot.current) {
+      if (await hasEnhancementSession()) cachedSnapshot.current = await commerce.getSnapshot();
+    }
+    if (cachedSnapshot.current?.profile) return true;
+    navigation.navigate('Settings');
+    alerts.show(SIGN_IN_ALERT_TITLE, message);
+    return false;
+  }, [navigation, message]);
+}
