@@ -7,7 +7,11 @@ import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { palette } from '../../theme';
 import { GalleryGrid } from './components/GalleryGrid';
 import { GalleryHeader } from './components/GalleryHeader';
-import { GalleryLoading, GalleryMessage } from './components/GalleryNotice';
+import {
+  GalleryLoading,
+  GalleryMessage,
+  GalleryPartialAccessNote,
+} from './components/GalleryNotice';
 import { tileSide } from './tileLayout';
 import { useAddPhoto } from './useAddPhoto';
 import { useGalleryPages } from './useGalleryPages';
@@ -69,6 +73,7 @@ export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
     <View style={[styles.screen, padding]}>
       <StatusBar barStyle="light-content" />
       <GalleryHeader onClose={navigation.goBack} adding={adding} onAdd={addPhoto} />
+      {pages.partialAccess && pages.error === undefined ? <GalleryPartialAccessNote /> : null}
       {body}
     </View>
   );

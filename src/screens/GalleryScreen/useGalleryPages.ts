@@ -4,7 +4,7 @@ import { reconcileEnhancementRecords } from '../../enhancement/reconciliation';
 import { getEnhancementRecords, peekEnhancementRecords } from '../../enhancement/recordStore';
 import type { EnhancementRecord } from '../../enhancement/types';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
-import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../gallery/albumAccess';
+import { getGalleryAccess, getGalleryPhotos } from '../../gallery/albumAccess';
 import {
   cachePageLoad,
   cacheReMerge,
@@ -28,6 +28,8 @@ export type GalleryPagesState = {
   initialLoading: boolean;
   loadingMore: boolean;
   refreshing: boolean;
+  /** The user allowed only the photos they picked: the app's own saves show, others may not. */
+  partialAccess: boolean;
   error?: string;
 };
 
@@ -51,6 +53,7 @@ function initialState(): GalleryPagesState {
     initialLoading: cache === undefined,
     loadingMore: false,
     refreshing: false,
+    partialAccess: false,
   };
 }
 
@@ -91,7 +94,12 @@ export function useGalleryPages(): GalleryPages {
         : { ...current, loadingMore: true },
     );
     try {
-      if (!(await hasAndroidGalleryPermission())) {
+      const access = await getGalleryAccess();
+      const partialAccess = access === 'limited';
+      setState(current =>
+        current.partialAccess === partialAccess ? current : { ...current, partialAccess },
+      );
+      if (access !== 'granted' && !partialAccess) {
         setState(current => ({
           ...current,
           items: [],

@@ -300,6 +300,22 @@ describe('GalleryScreen', () => {
     expect(screen.getByText('Gallery permission is needed to show saved photos.')).toBeTruthy();
   });
 
+  it.each([
+    ['limited', true],
+    ['granted', false],
+  ] as const)('with photos %s, says whether only some are shown', async (access, noted) => {
+    await fixture.addToAlbum('own.jpg');
+    setHostPermissions({ held: { photos: access } });
+    await renderGallery();
+
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(
+      screen.queryByText(
+        'Showing the photos you allowed and those this app saved. Allow all photos in the system settings to see the whole album.',
+      ) !== null,
+    ).toBe(noted);
+  });
+
   it('reads the album again on pull-to-refresh, logs a failed recovery pass and ends the refresh', async () => {
     await fixture.addPhotos(1);
     await renderGallery();

@@ -53,6 +53,16 @@ export function GalleryMessage({ icon, title, text, onRetry }: GalleryMessagePro
   );
 }
 
+/** Above the grid while the user allows only the photos they picked. */
+export function GalleryPartialAccessNote() {
+  return (
+    <Text style={styles.note}>
+      Showing the photos you allowed and those this app saved. Allow all photos in the system
+      settings to see the whole album.
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: {
     flex: 1,
@@ -71,4 +81,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceRaisedStrong,
   },
   retryText: { ...typography.button, color: palette.text },
+  note: {
+    ...typography.caption,
+    color: palette.textMuted,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
 });
