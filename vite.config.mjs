@@ -8,6 +8,7 @@ import babel from '@rolldown/plugin-babel';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { importsReport } from './web/importsReport.mjs';
 import { webOnly } from './web/webOnlyPlugin.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => ({
       ],
     }),
     react(),
+    importsReport(process.env.QUELBO_WEB_IMPORTS_REPORT),
   ],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),

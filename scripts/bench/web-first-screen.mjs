@@ -1,50 +1,69 @@
-// Benchmark of the web target, printed side by side with an empty react-native-web app built on
-// the same libraries (scripts/bench/baseline/): the gzipped JavaScript of each production build,
-// and in Chromium the time from the start of navigation to the first screen drawn (the app's
-// permission screen; the empty app's one view), over cold loads in fresh contexts.
+// Benchmark of the web target, printed side by side with two empty react-native-web apps that
+// show one line of text on the app's page styles (scripts/bench/baseline/):
+//  - "one export each": every library the app is built on, one export of each kept alive;
+//  - "app's imports": exactly the library exports that the app's own modules import.
+// It prints the size of each production build, and in Chromium, over cold loads in fresh
+// contexts taking turns, the time from the start of navigation to the first screen painted (the
+// frame that shows the app's permission screen, or the empty app's text, has been drawn) and the
+// browser's first contentful paint; then the app's camera screen: its first preview frame, and
+// when it is usable (the last long task begun before that frame has ended).
 // Usage: npm run bench:web [-- --runs 9]
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { buildWeb } from '../../web/buildWeb.mjs';
 import { FREE_PORT_FLAGS, startLocalStack } from '../../web/localStack.mjs';
 import { startStaticServer } from '../../web/staticServer.mjs';
+import { writeImportsBaseline } from './baseline/appImports.mjs';
 import { sized } from './smoke.mjs';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runsFlag = process.argv.indexOf('--runs');
 const RUNS = runsFlag < 0 ? sized(7, 1) : Number(process.argv[runsFlag + 1]);
 const VIEWPORT = { width: 412, height: 915 };
+const BASELINE_PAGE = path.join(root, 'scripts', 'bench', 'baseline', 'index.html');
 
-async function scriptSizes(directory) {
-  const assets = path.join(directory, 'assets');
-  let raw = 0;
-  let gzipped = 0;
-  let files = 0;
-  for (const name of await readdir(assets)) {
-    if (!name.endsWith('.js')) continue;
-    const bytes = await readFile(path.join(assets, name));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes).length;
-    files += 1;
-  }
-  return { raw, gzipped, files };
+/** The page's own styles: the baselines must lay out as the app does, or they draw nothing. */
+async function pageStyles(file) {
+  return /<style>[\s\S]*?<\/style>/.exec(await readFile(file, 'utf8'))?.[0];
 }
 
-/* global performance, MutationObserver */
-/** Records, in the page, when the first screen's marker is on screen and painted. */
-function watchFirstScreen(marker) {
-  const seen = () =>
-    marker.text
-      ? document.body?.innerText.includes(marker.text)
-      : document.querySelector(marker.selector) !== null;
+async function assetSizes(directory) {
+  const assets = path.join(directory, 'assets');
+  const sizes = { raw: 0, gzipped: 0, files: 0, fonts: 0, otherRaw: 0, other: [] };
+  for (const name of await readdir(assets)) {
+    const bytes = await readFile(path.join(assets, name));
+    if (name.endsWith('.js')) {
+      sizes.raw += bytes.length;
+      sizes.gzipped += gzipSync(bytes).length;
+      sizes.files += 1;
+    } else if (/\.(ttf|otf|woff2?)$/.test(name)) {
+      sizes.fonts += bytes.length;
+      sizes.other.push(name);
+    } else {
+      sizes.otherRaw += bytes.length;
+      sizes.other.push(name);
+    }
+  }
+  return sizes;
+}
+
+/* global document, MessageChannel, MutationObserver, performance, PerformanceObserver, requestAnimationFrame */
+/** Records, in the page, when the frame showing the marker text has been painted. */
+function watchFirstScreen(text) {
   const check = () => {
-    if (window.firstScreenMs !== undefined || !seen()) return;
-    // The frame after the one in which it appeared has been drawn.
+    if (window.firstScreenMs !== undefined || !document.body?.innerText.includes(text)) return;
     requestAnimationFrame(() => {
-      window.firstScreenMs ??= performance.now();
+      // A message posted from the frame's callback is handled once that frame is drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.firstScreenMs ??= performance.now();
+      };
+      channel.port2.postMessage(undefined);
     });
   };
   new MutationObserver(check).observe(document, {
@@ -54,17 +73,66 @@ function watchFirstScreen(marker) {
   });
 }
 
-async function loadOnce(browser, url, marker) {
+/** Records, in the page, the camera preview's first frame and the long tasks till then. */
+function watchCameraPreview() {
+  window.longTasks = [];
+  new PerformanceObserver(list => {
+    for (const entry of list.getEntries())
+      window.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watched = new WeakSet();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (watched.has(video)) continue;
+      watched.add(video);
+      video.requestVideoFrameCallback(now => {
+        window.firstPreviewFrameMs ??= now;
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function loadOnce(browser, url, text) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.addInitScript(watchFirstScreen, marker);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.firstScreenMs !== undefined, undefined, {
-    timeout: 30000,
-  });
-  const times = await page.evaluate(() => ({ firstScreen: window.firstScreenMs }));
-  await context.close();
-  return times;
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstScreen, text);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () =>
+        window.firstScreenMs !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 30000 },
+    );
+    return await page.evaluate(() => ({
+      firstScreen: window.firstScreenMs,
+      contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+async function cameraOnce(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchCameraPreview);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.firstPreviewFrameMs !== undefined, undefined, {
+      timeout: 30000,
+    });
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(200);
+    return await page.evaluate(() => {
+      const frame = window.firstPreviewFrameMs;
+      const before = window.longTasks.filter(task => task.start < frame);
+      return { frame, usable: Math.max(frame, ...before.map(task => task.end)) };
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values) {
@@ -73,76 +141,120 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const kb = bytes => `${(bytes / 1024).toFixed(1)} kB`;
+const kb = bytes => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = value => `${value.toFixed(0)} ms`;
+const times = (value, base) => `${(value / base).toFixed(2)}x`;
 
+if ((await pageStyles(BASELINE_PAGE)) !== (await pageStyles(path.join(root, 'index.html')))) {
+  throw new Error(`${BASELINE_PAGE} must carry the same <style> as index.html.`);
+}
 const work = await mkdtemp(path.join(os.tmpdir(), 'quelbo-bench-web-'));
+// The generated baseline sits inside the project, where its imports resolve.
+const generated = await mkdtemp(path.join(root, 'build', 'bench-web-imports-'));
 const closers = [];
 try {
-  const appDir = path.join(work, 'app');
-  const baselineDir = path.join(work, 'baseline');
-  const appServer = await startStaticServer({ root: appDir });
-  closers.push(appServer.close);
-  const baselineServer = await startStaticServer({ root: baselineDir });
-  closers.push(baselineServer.close);
+  const builds = {
+    app: { dir: path.join(work, 'app') },
+    libraries: { dir: path.join(work, 'libraries') },
+    imports: { dir: path.join(work, 'imports') },
+  };
+  for (const build of Object.values(builds)) {
+    const server = await startStaticServer({ root: build.dir });
+    closers.push(server.close);
+    build.url = server.url;
+  }
   const stack = await startLocalStack({
-    webOrigin: appServer.url,
+    webOrigin: builds.app.url,
     args: [...FREE_PORT_FLAGS, '--data-dir', path.join(work, 'data')],
   });
   closers.push(stack.stop);
 
-  let started = Date.now();
-  await buildWeb({ outDir: appDir, settings: stack.settings });
-  const appBuildMs = Date.now() - started;
-  started = Date.now();
-  await buildWeb({ outDir: baselineDir, settings: { QUELBO_WEB_BASELINE: '1' } });
-  const baselineBuildMs = Date.now() - started;
-  const appSize = await scriptSizes(appDir);
-  const baselineSize = await scriptSizes(baselineDir);
+  const report = path.join(work, 'app-modules.json');
+  const timedBuild = async (build, settings) => {
+    const started = Date.now();
+    await buildWeb({ outDir: build.dir, settings });
+    build.buildMs = Date.now() - started;
+    build.size = await assetSizes(build.dir);
+  };
+  await timedBuild(builds.app, { ...stack.settings, QUELBO_WEB_IMPORTS_REPORT: report });
+  await timedBuild(builds.libraries, { QUELBO_WEB_BASELINE: '1' });
+  const importsPage = writeImportsBaseline(
+    JSON.parse(await readFile(report, 'utf8')),
+    generated,
+    root,
+  );
+  await timedBuild(builds.imports, { QUELBO_WEB_ENTRY: importsPage.html });
+  const pageOf = file => `/${path.relative(root, file).split(path.sep).join('/')}`;
+  builds.app.page = '/';
+  builds.libraries.page = pageOf(BASELINE_PAGE);
+  builds.imports.page = pageOf(importsPage.html);
 
   // Camera not yet allowed, so the app's first screen is the permission screen.
   const browser = await launchChromium('ask');
   closers.push(() => browser.close());
-  const app = [];
-  const baseline = [];
+  const loads = { app: [], libraries: [], imports: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    // Alternated, so that a busy moment of the machine falls on both alike.
-    app.push(await loadOnce(browser, `${appServer.url}/`, { text: 'Continue with camera' }));
-    baseline.push(
-      await loadOnce(browser, `${baselineServer.url}/scripts/bench/baseline/index.html`, {
-        selector: '[data-testid^="libraries-"]',
-      }),
-    );
+    // Taking turns, so that a busy moment of the machine falls on all alike.
+    const order = Object.keys(loads);
+    if (run % 2) order.reverse();
+    for (const name of order) {
+      const text = name === 'app' ? 'Continue with camera' : 'Empty app';
+      loads[name].push(await loadOnce(browser, `${builds[name].url}${builds[name].page}`, text));
+    }
   }
+  const cameraBrowser = await launchChromium('allow');
+  closers.push(() => cameraBrowser.close());
+  const camera = [];
+  for (let run = 0; run < RUNS; run += 1)
+    camera.push(await cameraOnce(cameraBrowser, `${builds.app.url}/`));
 
+  const figure = (name, key) => median(loads[name].map(load => load[key]));
+  const { app, libraries, imports } = builds;
   const rows = [
-    ['', 'app', 'empty app, same libraries', 'app - empty'],
-    ['JavaScript files', String(appSize.files), String(baselineSize.files), ''],
+    ['', 'app', 'empty app, one export each', "empty app, app's imports", "app / app's imports"],
+    ['JavaScript files', ...[app, libraries, imports].map(build => String(build.size.files)), ''],
     [
       'JavaScript, minified',
-      kb(appSize.raw),
-      kb(baselineSize.raw),
-      kb(appSize.raw - baselineSize.raw),
+      ...[app, libraries, imports].map(build => kb(build.size.raw)),
+      times(app.size.raw, imports.size.raw),
     ],
     [
       'JavaScript, gzipped',
-      kb(appSize.gzipped),
-      kb(baselineSize.gzipped),
-      kb(appSize.gzipped - baselineSize.gzipped),
+      ...[app, libraries, imports].map(build => kb(build.size.gzipped)),
+      times(app.size.gzipped, imports.size.gzipped),
     ],
-    ['vite build', ms(appBuildMs), ms(baselineBuildMs), ''],
+    ['fonts', ...[app, libraries, imports].map(build => kb(build.size.fonts)), ''],
+    ['other assets', ...[app, libraries, imports].map(build => kb(build.size.otherRaw)), ''],
+    ['vite build', ...[app, libraries, imports].map(build => ms(build.buildMs)), ''],
     [
-      `first screen drawn, median of ${RUNS}`,
-      ms(median(app.map(time => time.firstScreen))),
-      ms(median(baseline.map(time => time.firstScreen))),
-      ms(
-        median(app.map(time => time.firstScreen)) - median(baseline.map(time => time.firstScreen)),
+      `first screen painted, median of ${RUNS}`,
+      ...['app', 'libraries', 'imports'].map(name => ms(figure(name, 'firstScreen'))),
+      times(figure('app', 'firstScreen'), figure('imports', 'firstScreen')),
+    ],
+    [
+      'first screen painted, slowest',
+      ...['app', 'libraries', 'imports'].map(name =>
+        ms(Math.max(...loads[name].map(load => load.firstScreen))),
       ),
+      '',
     ],
     [
-      'first screen drawn, slowest',
-      ms(Math.max(...app.map(time => time.firstScreen))),
-      ms(Math.max(...baseline.map(time => time.firstScreen))),
+      `first contentful paint, median of ${RUNS}`,
+      ...['app', 'libraries', 'imports'].map(name => ms(figure(name, 'contentfulPaint'))),
+      times(figure('app', 'contentfulPaint'), figure('imports', 'contentfulPaint')),
+    ],
+    [
+      `camera: first preview frame, median of ${RUNS}`,
+      ms(median(camera.map(load => load.frame))),
+      '',
+      '',
+      '',
+    ],
+    [
+      `camera: usable (last long task ended), median of ${RUNS}`,
+      ms(median(camera.map(load => load.usable))),
+      '',
+      '',
       '',
     ],
   ];
@@ -152,7 +264,22 @@ try {
   );
   for (const row of rows)
     console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  console.log(`app's other assets: ${app.size.other.join(', ') || 'none'}`);
+  console.log(
+    `app's imports (${importsPage.imports.length} libraries): ` +
+      importsPage.imports
+        .map(
+          imported =>
+            `${imported.specifier} [${[
+              ...(imported.default ? ['default'] : []),
+              ...(imported.namespace ? ['*'] : []),
+              ...imported.named,
+            ].join(' ')}]`,
+        )
+        .join('; '),
+  );
 } finally {
   for (const close of closers.reverse()) await close();
   await rm(work, { recursive: true, force: true });
+  await rm(generated, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
-import { nativeLibraries } from './nativeLibraries';
 import { registerEmptyApp } from './emptyApp';
+import { libraries } from './libraries';
+import { nativeLibraries } from './nativeLibraries';
 
-globalThis.quelboBaseline = nativeLibraries;
+globalThis.quelboBaseline = [...libraries, ...nativeLibraries];
 registerEmptyApp(false);

@@ -1,5 +1,6 @@
 import { registerEmptyApp } from './emptyApp';
+import { libraries } from './libraries';
 import { webLibraries } from './webLibraries';
 
-globalThis.quelboBaseline = webLibraries;
+globalThis.quelboBaseline = [...libraries, ...webLibraries];
 registerEmptyApp(true);
