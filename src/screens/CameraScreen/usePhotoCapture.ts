@@ -6,7 +6,7 @@ import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { vibration } from '../../platform/vibration';
 import { type CaptureEnhancementState, EnhancementIndicator } from './enhancementIndicator';
-import { handOffPhoto } from './photoHandOff';
+import { handOffCapture } from './handOffCapture';
 
 export { SIGN_IN_ALERT_TITLE } from '../../components/useSignInGate';
 const SIGN_IN_ALERT_MESSAGE =
@@ -61,7 +61,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       const generation = indicator.photoTaken();
       latest.current.startCaptureFlight(path);
       indicator.cancelReturnToIdle();
-      void handOffPhoto(path, generation, indicator);
+      void handOffCapture(path, generation, indicator);
     } catch (error) {
       isTakingPhoto.current = false;
       log.error('Failed to take Photo!', error);

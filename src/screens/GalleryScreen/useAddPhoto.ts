@@ -1,12 +1,8 @@
 import { useCallback } from 'react';
 
 import { useBusyAction } from '../../components/useBusyAction';
-import { startEnhancement } from '../../enhancement/enhancementJob';
-import { preserveEnhancementSource } from '../../enhancement/enhancementSource';
-import { saveIntoAlbum } from '../../gallery/albumAccess';
-import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
+import { handOffPhoto } from '../../enhancement/photoHandOff';
 import { alerts } from '../../platform/alerts';
-import { fileSystem } from '../../platform/fileSystem';
 import { log } from '../../platform/log';
 import { photoPicker } from '../../platform/photoPicker';
 import type { PhotoPickerRequest } from '../../platform/photoPicker/types';
@@ -45,29 +41,19 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
   addPhoto(): void;
 } {
   const importPhoto = useCallback(async () => {
-    let sourceFilePath: string | undefined;
     let picked: string | undefined;
     try {
       picked = await pickPhoto();
       if (picked === undefined) return;
-      sourceFilePath = await preserveEnhancementSource(picked);
       // The picker's uri goes to the album as it came: a file or a content uri.
-      const asset = await saveIntoAlbum(picked, 'photo');
-      markGalleryChanged();
-      const request = { originalUri: asset.node.image.uri, sourceFilePath };
-      // From here the job owns the source copy.
-      sourceFilePath = undefined;
-      startEnhancement(request).catch((error: unknown) => {
+      const { enhancement } = await handOffPhoto(picked);
+      enhancement?.catch((error: unknown) => {
         log.warn('Image enhancement failed:', error);
       });
       await loadFirstPage();
     } catch (error) {
       log.error('Failed to import photo for enhancement:', error);
       alerts.show('Could not add photo', 'Choose another photo and try again.');
-      if (sourceFilePath !== undefined) {
-        // The copy was made for a job that never started; a failed deletion is ignored.
-        await fileSystem.remove(sourceFilePath).catch(() => undefined);
-      }
     } finally {
       await releasePick(picked);
     }

@@ -3,6 +3,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { resetCommerceForTests } from '../../../account/commerce';
+import { getGalleryChangeVersion } from '../../../gallery/galleryChangeVersion';
+import { mediaLibrary } from '../../../platform/mediaLibrary';
 import { setUpPipelineFixture } from '../../../../test/support/pipelineFixture';
 import {
   fakeCameraDevice,
@@ -81,11 +83,15 @@ describe('camera screen: photos', () => {
     await renderRoute('Camera', CameraScreen);
     expect(screen.getByLabelText('Open gallery')).toBeOnTheScreen();
     expect(screen.queryByTestId('gallery-thumbnail')).toBeNull();
+    const version = getGalleryChangeVersion();
 
     await tap('capture-photo-tap');
     expect(await screen.findByText('Enhancing')).toBeOnTheScreen();
     expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
     expect(screen.getByTestId('gallery-progress-badge')).toBeOnTheScreen();
+    // The original's save tells a gallery that its pages are out of date.
+    await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
+    expect(getGalleryChangeVersion()).toBe(version + 1);
     answer();
     expect(await screen.findByText('Enhanced', {}, { timeout: 10000 })).toBeOnTheScreen();
 
@@ -114,15 +120,32 @@ describe('camera screen: photos', () => {
     expect(hostCaptures()).toEqual([]);
   });
 
-  it('album permission refused: no album entry, "Enhancement paused", the thumbnail still shows', async () => {
-    await fixture.signIn();
-    await renderRoute('Camera', CameraScreen);
-    await tap('capture-photo-tap');
-    expect(await screen.findByText('Enhancement paused')).toBeOnTheScreen();
-    expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
-    expect(await fixture.albumUris()).toEqual([]);
-    expect(fixture.peer.requestsTo('enhance')).toHaveLength(0);
-  });
+  it.each([
+    ['album permission refused', () => undefined],
+    [
+      'album save fails',
+      () => {
+        allowAlbum();
+        jest.spyOn(mediaLibrary, 'saveToAlbum').mockRejectedValue(new Error('Storage is full'));
+      },
+    ],
+  ])(
+    '%s: no album entry, "Enhancement paused", the thumbnail still shows, no copy left',
+    async (_case, arrange) => {
+      await fixture.signIn();
+      arrange();
+      await renderRoute('Camera', CameraScreen);
+      await tap('capture-photo-tap');
+      expect(await screen.findByText('Enhancement paused')).toBeOnTheScreen();
+      expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
+      expect(await fixture.albumUris()).toEqual([]);
+      expect(fixture.peer.requestsTo('enhance')).toHaveLength(0);
+      const sourceCopies = (await fixture.cacheFiles()).filter(name =>
+        name.includes('quelbo-camera-source-'),
+      );
+      expect(sourceCopies).toEqual([]);
+    },
+  );
 
   it('a tap while the previous photo is still being written is ignored', async () => {
     await fixture.signIn();
@@ -165,6 +188,7 @@ describe('camera screen: video', () => {
 
   it('a tap starts a recording, the next stops it, and the clip lands in the album', async () => {
     await videoMode();
+    const version = getGalleryChangeVersion();
     await tap('capture-video-tap');
     await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
     expect(hostRecordings()).toHaveLength(1);
@@ -173,6 +197,7 @@ describe('camera screen: video', () => {
     await waitFor(() => expect(screen.getByLabelText('Start recording')).toBeOnTheScreen());
     await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
     expect((await fixture.albumUris())[0]).toMatch(/\.mp4$/);
+    await waitFor(() => expect(getGalleryChangeVersion()).toBe(version + 1));
     expect(logged(logs, 'Recording finished! Path:')).toBe(true);
     expect(shownAlerts()).toEqual([]);
   });

@@ -411,7 +411,10 @@ describe('adding a photo from the library', () => {
     [
       'the picked file cannot be read',
       { assets: [{ uri: 'file:///no/such/photo.jpg' }] },
-      expect.objectContaining({ code: 'ENOENT' }),
+      expect.objectContaining({
+        kind: 'album-save',
+        cause: expect.objectContaining({ code: 'ENOENT' }),
+      }),
     ],
   ])('alerts when %s', async (_case, answer, logged) => {
     setHostPickerAnswer(answer);
