@@ -9,7 +9,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 import { importsReport } from './web/importsReport.mjs';
+import { securityHeadersPlugin } from './web/securityHeadersPlugin.mjs';
 import { webOnly } from './web/webOnlyPlugin.mjs';
+import { withoutStringEval } from './web/withoutStringEvalPlugin.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const WEB_EXTENSIONS = [
@@ -42,6 +44,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: path.join(root, 'web', 'public'),
   plugins: [
     webOnly(),
+    withoutStringEval(),
     babel({
       include: APP_SOURCES,
       plugins: [
@@ -51,6 +54,8 @@ export default defineConfig(({ mode }) => ({
     }),
     react(),
     importsReport(process.env.QUELBO_WEB_IMPORTS_REPORT),
+    // After React's plugin, whose page preamble it must see.
+    securityHeadersPlugin(),
   ],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
@@ -63,7 +68,7 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: {
     entries: ['index.html'],
-    rolldownOptions: { resolve: { extensions: WEB_EXTENSIONS } },
+    rolldownOptions: { resolve: { extensions: WEB_EXTENSIONS }, plugins: [withoutStringEval()] },
   },
   build: {
     outDir: path.join(root, 'build', 'web'),

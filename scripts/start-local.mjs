@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from '../web/buildWeb.mjs';
 import { startLocalStack } from '../web/localStack.mjs';
+import { serviceOrigins } from '../web/securityHeaders.mjs';
 import { startStaticServer } from '../web/staticServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,7 +122,12 @@ try {
   if (switches.has('production')) {
     const outDir = path.join(root, 'build', 'web');
     await buildWeb({ outDir, settings: stack.settings });
-    web = await startStaticServer({ root: outDir, host: HOST, port: webPort });
+    web = await startStaticServer({
+      root: outDir,
+      host: HOST,
+      port: webPort,
+      connectSources: serviceOrigins(stack.settings),
+    });
   } else {
     web = await startDevServer(webPort, stack.settings);
   }

@@ -4,6 +4,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
+import { securityHeaders } from './securityHeaders.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -48,20 +50,37 @@ function send(res, method, status, file, headers) {
     .pipe(res);
 }
 
-/** Starts serving `root` (made absolute); the files may appear after it starts. */
-export async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
+/**
+ * Starts serving `root` (made absolute); the files may appear after it starts. `connectSources`
+ * are the origins the pages may call besides their own (the configured services), or a function
+ * of the path that gives them: for a server that listens before the services' addresses are
+ * known, or whose test pages call test servers of their own.
+ *
+ * @param {{ root: string, host?: string, port?: number,
+ *   connectSources?: readonly string[] | ((pathname: string) => readonly string[]) }} options
+ */
+export async function startStaticServer({
+  root,
+  host = '127.0.0.1',
+  port = 0,
+  connectSources = [],
+}) {
   const directory = path.resolve(root);
   const server = createServer(async (req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://web.invalid');
+    const sources =
+      typeof connectSources === 'function' ? connectSources(pathname) : connectSources;
+    const security = securityHeaders({ connectSources: sources });
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...security, Allow: 'GET, HEAD' }).end();
       return;
     }
-    const { pathname } = new URL(req.url ?? '/', 'http://web.invalid');
     const file = pathname.endsWith('/') ? undefined : await fileIn(directory, pathname);
     if (file) {
       const stat = await fs.stat(file);
       send(res, method, 200, file, {
+        ...security,
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'Content-Length': stat.size,
         'Cache-Control': HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -70,10 +89,13 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) 
     }
     const page = NO_PAGE.test(pathname) ? undefined : await fileIn(directory, '/index.html');
     if (!page) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+      res
+        .writeHead(404, { ...security, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Not found.');
       return;
     }
     send(res, method, 200, page, {
+      ...security,
       'Content-Type': TYPES['.html'],
       'Cache-Control': 'no-cache',
     });

@@ -14,6 +14,14 @@ const TYPES = {
   mov: 'video/quicktime',
 };
 
+// Album files are photos and videos, never pages: opened on its own, one runs nothing, and no
+// browser guesses another type for it than the one given here.
+const FILE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
 
@@ -33,7 +41,7 @@ function typeOf(name) {
 function notFound() {
   return new Response('Not in the album.', {
     status: 404,
-    headers: { 'Content-Type': 'text/plain' },
+    headers: { ...FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
   });
 }
 
@@ -52,11 +60,15 @@ function partial(file, range, type) {
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   }
   if (start >= size || start > end) {
-    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+    return new Response(null, {
+      status: 416,
+      headers: { ...FILE_HEADERS, 'Content-Range': `bytes */${size}` },
+    });
   }
   return new Response(file.slice(start, end + 1), {
     status: 206,
     headers: {
+      ...FILE_HEADERS,
       'Content-Type': type,
       'Content-Length': String(end - start + 1),
       'Content-Range': `bytes ${start}-${end}/${size}`,
@@ -91,6 +103,7 @@ async function answer(request, url) {
   return new Response(request.method === 'HEAD' ? null : file, {
     status: 200,
     headers: {
+      ...FILE_HEADERS,
       'Content-Type': type,
       'Content-Length': String(file.size),
       'Accept-Ranges': 'bytes',

@@ -25,7 +25,8 @@ export type AppPage = {
 
 /**
  * A new page in a context of its own (its own storage, as a fresh browser profile has) showing
- * the app at `pathname`. Failures in the page fail the test that reads `errors`.
+ * the app at `pathname`. Failures in the page (uncaught errors, and whatever its content security
+ * policy refused) fail the test that reads `errors`.
  */
 export async function openApp(
   browser: Browser,
@@ -41,7 +42,13 @@ export async function openApp(
     errors.push(error.message);
     note(`uncaught: ${error.stack ?? error.message}`);
   });
-  page.on('console', message => note(`${message.type()}: ${message.text()}`));
+  page.on('console', message => {
+    note(`${message.type()}: ${message.text()}`);
+    // What the page's content security policy refused is a failure too.
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(message.text());
+    }
+  });
   page.on('requestfailed', request =>
     note(`failed request: ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
   );

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildWeb } from '../../../web/buildWeb.mjs';
 import { FREE_PORT_FLAGS, startLocalStack } from '../../../web/localStack.mjs';
+import { serviceOrigins } from '../../../web/securityHeaders.mjs';
 import { startStaticServer } from '../../../web/staticServer.mjs';
 
 export type WebStack = {
@@ -19,6 +20,8 @@ export type WebStack = {
   cloudDataUrl: string;
   close(): Promise<void>;
 };
+
+const PROBE_PAGES = '/web/probe/';
 
 /** Where the browser test command puts the shared stack's addresses. */
 export const SHARED_STACK_VARIABLE = 'QUELBO_BROWSER_STACK';
@@ -41,7 +44,12 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
   try {
     const outDir = path.join(workDirectory, 'web');
     // Listening first: the stack allows the web app's origin, and the build needs the stack's.
-    const web = await startStaticServer({ root: outDir });
+    let services: string[] = [];
+    // The bindings page of the test build calls test servers of its own on loopback; the app's
+    // pages may call the stack's services only.
+    const connectSources = (pathname: string): string[] =>
+      pathname.startsWith(PROBE_PAGES) ? [...services, 'http://127.0.0.1:*'] : services;
+    const web = await startStaticServer({ root: outDir, connectSources });
     closers.push(web.close);
     const dataDirectory = path.join(workDirectory, 'data');
     const stack = await startLocalStack({
@@ -50,6 +58,7 @@ export async function startWebStack(options: WebStackOptions = {}): Promise<WebS
       args: [...FREE_PORT_FLAGS, '--data-dir', dataDirectory],
     });
     closers.push(stack.stop);
+    services = serviceOrigins(stack.settings);
     const probes = options.withoutProbePages ? {} : { QUELBO_WEB_PROBES: '1' };
     await buildWeb({ outDir, settings: { ...stack.settings, ...probes } });
     return {
