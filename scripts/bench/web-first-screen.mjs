@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { buildWeb } from '../../web/buildWeb.mjs';
 import { FREE_PORT_FLAGS, startLocalStack } from '../../web/localStack.mjs';
+import { serviceOrigins } from '../../web/securityHeaders.mjs';
 import { startStaticServer } from '../../web/staticServer.mjs';
 import { writeImportsBaseline } from './baseline/appImports.mjs';
 import { sized } from './smoke.mjs';
@@ -158,8 +159,10 @@ try {
     libraries: { dir: path.join(work, 'libraries') },
     imports: { dir: path.join(work, 'imports') },
   };
+  let services = [];
   for (const build of Object.values(builds)) {
-    const server = await startStaticServer({ root: build.dir });
+    // Listening before the stack, whose addresses the policy then names.
+    const server = await startStaticServer({ root: build.dir, connectSources: () => services });
     closers.push(server.close);
     build.url = server.url;
   }
@@ -168,6 +171,7 @@ try {
     args: [...FREE_PORT_FLAGS, '--data-dir', path.join(work, 'data')],
   });
   closers.push(stack.stop);
+  services = serviceOrigins(stack.settings);
 
   const report = path.join(work, 'app-modules.json');
   const timedBuild = async (build, settings) => {

@@ -68,10 +68,11 @@ const closers = [];
 try {
   const outDir = path.join(work, 'web');
   await buildWeb({ outDir, settings: { QUELBO_WEB_PROBES: '1' } });
-  const web = await startStaticServer({ root: outDir });
-  closers.push(web.close);
   const sink = await startSink();
   closers.push(sink.close);
+  // The page may send to the sink only, as the app's pages may call their services only.
+  const web = await startStaticServer({ root: outDir, connectSources: [new URL(sink.url).origin] });
+  closers.push(web.close);
   const browser = await launchChromium('allow', ['--enable-precise-memory-info']);
   closers.push(() => browser.close());
   const page = await browser.newPage();
