@@ -25,11 +25,12 @@ const AUTH = 'Bearer token-abc';
 const TRANSFER_LIMIT_MS = 400;
 const TIMED_OUT = /^The request timed out after \d+ ms\.$/;
 
+// The clock starts before the call: its synchronous start may already arm the time limit.
 async function timed<T>(
-  work: Promise<T>,
+  work: () => Promise<T>,
 ): Promise<{ outcome: PromiseSettledResult<T>; ms: number }> {
   const started = Date.now();
-  const [outcome] = await Promise.allSettled([work]);
+  const [outcome] = await Promise.allSettled([work()]);
   return { outcome: outcome!, ms: Date.now() - started };
 }
 
@@ -104,7 +105,7 @@ describe('an exchange with a peer that never answers', () => {
     const exchange = make();
     fixture.peer.on(exchange.route, { stall: true });
 
-    const { outcome, ms } = await timed(exchange.call());
+    const { outcome, ms } = await timed(exchange.call);
 
     expect(outcome.status).toBe('rejected');
     const reason = (outcome as PromiseRejectedResult).reason as Error;

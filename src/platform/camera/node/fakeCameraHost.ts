@@ -242,7 +242,7 @@ export function setHostResizerFactory(state: 'available' | 'missing' | Error): v
 }
 
 export function resetHostCamera(): void {
-  if (host.directory) rmSync(host.directory, { recursive: true, force: true });
+  if (host.directory) rmSync(host.directory, { recursive: true, force: true, maxRetries: 5 });
   host = initial();
   for (const gate of Object.values(hostGates)) gate.reset();
 }
