@@ -71,3 +71,39 @@ export async function retryEnhancement(
   );
   return { kind: 'ended', record };
 }
+
+export type RetryAllSummary = {
+  /** Retries that ran, in order. */
+  outcomes: RetryOutcome[];
+  /** Set when a retry failed in a way the rest would fail too, and the rest were not tried. */
+  stoppedBy?: EnhancementRecord;
+};
+
+// The rest would fail the same way: nothing reaches the service, or nobody is signed in.
+const STOPPING_KINDS: ReadonlySet<string> = new Set(['offline', 'signed-out']);
+
+/**
+ * Retries failed enhancements one after another, telling `onProgress` how many have ended. Stops
+ * early when a retry fails for want of the service or of a signed-in user.
+ */
+export async function retryFailedEnhancements(
+  failed: readonly EnhancementRecord[],
+  onProgress?: (ended: number, total: number) => void,
+  options: Omit<EnhancementJobOptions, 'replacing'> = {},
+): Promise<RetryAllSummary> {
+  const outcomes: RetryOutcome[] = [];
+  for (const record of failed) {
+    const outcome = await retryEnhancement(record, options);
+    outcomes.push(outcome);
+    onProgress?.(outcomes.length, failed.length);
+    if (
+      outcome.kind === 'ended' &&
+      outcome.record.status === 'failed' &&
+      STOPPING_KINDS.has(outcome.record.failureKind ?? '') &&
+      outcomes.length < failed.length
+    ) {
+      return { outcomes, stoppedBy: outcome.record };
+    }
+  }
+  return { outcomes };
+}

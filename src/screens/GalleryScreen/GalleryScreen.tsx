@@ -15,12 +15,14 @@ import {
 import { tileSide } from './tileLayout';
 import { useAddPhoto } from './useAddPhoto';
 import { useGalleryPages } from './useGalleryPages';
+import { useRetryFailed } from './useRetryFailed';
 
 /** The album as a grid in which enhanced copies stand in for their originals. */
 export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
   const pages = useGalleryPages();
   const { loadFirstPage, onFocus, refresh } = pages;
   const { adding, addPhoto } = useAddPhoto(loadFirstPage);
+  const retry = useRetryFailed();
   const padding = useSafeAreaPadding();
   const side = tileSide(useWindowDimensions().width);
 
@@ -31,7 +33,7 @@ export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
       navigation.navigate('PhotoDetail', { initialIndex, initialUri }),
     [navigation],
   );
-  const retry = useCallback(() => {
+  const reload = useCallback(() => {
     loadFirstPage();
   }, [loadFirstPage]);
 
@@ -44,7 +46,7 @@ export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
         icon="images-outline"
         title="Gallery unavailable"
         text={pages.error}
-        onRetry={retry}
+        onRetry={reload}
       />
     );
   } else if (pages.items.length === 0) {
@@ -72,7 +74,7 @@ export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
   return (
     <View style={[styles.screen, padding]}>
       <StatusBar barStyle="light-content" />
-      <GalleryHeader onClose={navigation.goBack} adding={adding} onAdd={addPhoto} />
+      <GalleryHeader onClose={navigation.goBack} adding={adding} onAdd={addPhoto} retry={retry} />
       {pages.partialAccess && pages.error === undefined ? <GalleryPartialAccessNote /> : null}
       {body}
     </View>
