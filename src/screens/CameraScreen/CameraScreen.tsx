@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { type ComponentRef, useCallback, useRef, useState } from 'react';
+import React, { type ComponentRef, useCallback, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -80,6 +80,17 @@ export function CameraScreen() {
     closeSettings();
     navigation.navigate('Settings');
   }, [closeSettings, navigation]);
+  const { failedPhotoUri } = capture;
+  const openFailedPhoto = useMemo(
+    () =>
+      failedPhotoUri === undefined
+        ? undefined
+        : () => {
+            closeSettings();
+            navigation.navigate('PhotoDetail', { initialUri: failedPhotoUri, initialIndex: 0 });
+          },
+    [failedPhotoUri, closeSettings, navigation],
+  );
 
   const { setOverlaySize } = flight;
   const onOverlayLayout = useCallback(
@@ -192,6 +203,7 @@ export function CameraScreen() {
           )}
           <TopBar
             enhancementState={capture.enhancementState}
+            onOpenFailedPhoto={openFailedPhoto}
             isSettingsOpen={settings.isSettingsOpen}
             onToggleSettings={settings.toggleSettings}
           />

@@ -13,7 +13,10 @@ export class EnhancementIndicator {
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly show: (state: CaptureEnhancementState) => void) {}
+  /** `failedPhotoUri`: the album item of a photo whose enhancement failed, which "failed" names. */
+  constructor(
+    private readonly show: (state: CaptureEnhancementState, failedPhotoUri?: string) => void,
+  ) {}
 
   /** A photo reached its temporary file; yields the photo's generation. */
   photoTaken(): number {
@@ -32,10 +35,11 @@ export class EnhancementIndicator {
   }
 
   /** The job of the photo of this generation ended with its record's status. */
-  jobEnded(generation: number, status: EnhancementStatus): void {
+  jobEnded(generation: number, status: EnhancementStatus, photoUri?: string): void {
     if (generation !== this.generation) return;
     const ready = status === 'ready';
-    this.show(ready ? 'ready' : 'failed');
+    if (ready) this.show('ready');
+    else this.show('failed', photoUri);
     this.cancelReturnToIdle();
     this.timer = setTimeout(
       () => {

@@ -20,7 +20,7 @@ export async function handOffCapture(
       return;
     }
     enhancement.then(
-      record => indicator.jobEnded(generation, record.status),
+      record => indicator.jobEnded(generation, record.status, record.originalUri),
       () => indicator.jobFailed(generation),
     );
   } catch (error) {

@@ -23,7 +23,14 @@ type PhotoCaptureInputs = {
 /** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator. */
 export function usePhotoCapture(inputs: PhotoCaptureInputs) {
   const [enhancementState, setEnhancementState] = useState<CaptureEnhancementState>('idle');
-  const [indicator] = useState(() => new EnhancementIndicator(setEnhancementState));
+  const [failedPhotoUri, setFailedPhotoUri] = useState<string>();
+  const [indicator] = useState(
+    () =>
+      new EnhancementIndicator((state, photoUri) => {
+        setEnhancementState(state);
+        setFailedPhotoUri(photoUri);
+      }),
+  );
   const isTakingPhoto = useRef(false);
   const passSignInGate = useSignInGate(SIGN_IN_ALERT_MESSAGE);
   const shutterOpacity = useSharedValue(0);
@@ -68,5 +75,5 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
     }
   }, [passSignInGate, indicator, shutterOpacity]);
 
-  return { enhancementState, shootPhoto, shutterOpacity };
+  return { enhancementState, failedPhotoUri, shootPhoto, shutterOpacity };
 }

@@ -120,6 +120,28 @@ describe('camera screen: photos', () => {
     expect(hostCaptures()).toEqual([]);
   });
 
+  it('"Enhancement paused" after a failed job opens the viewer on that photo', async () => {
+    await fixture.signIn();
+    allowAlbum();
+    fixture.peer.on('enhance', { status: 500, body: '{"error":"Workers are busy"}' });
+    const view = await renderRoute('Camera', CameraScreen);
+    await tap('capture-photo-tap');
+
+    const paused = await screen.findByRole(
+      'button',
+      { name: 'Enhancement paused. Open the photo' },
+      { timeout: 10000 },
+    );
+    await fireEvent.press(paused);
+
+    const [record] = await fixture.records();
+    expect(record).toMatchObject({ status: 'failed' });
+    expect(view.currentRoute()).toEqual({
+      name: 'PhotoDetail',
+      params: { initialUri: record!.originalUri, initialIndex: 0 },
+    });
+  });
+
   it.each([
     ['album permission refused', () => undefined],
     [
@@ -137,6 +159,8 @@ describe('camera screen: photos', () => {
       await renderRoute('Camera', CameraScreen);
       await tap('capture-photo-tap');
       expect(await screen.findByText('Enhancement paused')).toBeOnTheScreen();
+      // No photo in the album to open.
+      expect(screen.queryByRole('button', { name: /^Enhancement paused/ })).toBeNull();
       expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
       expect(await fixture.albumUris()).toEqual([]);
       expect(fixture.peer.requestsTo('enhance')).toHaveLength(0);

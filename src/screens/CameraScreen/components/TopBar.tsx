@@ -31,21 +31,47 @@ function IndicatorSymbol({ state }: { state: Exclude<CaptureEnhancementState, 'i
 
 type TopBarProps = {
   enhancementState: CaptureEnhancementState;
+  /** Given while "Enhancement paused" names a photo: opens the viewer on it. */
+  onOpenFailedPhoto?: () => void;
   isSettingsOpen: boolean;
   onToggleSettings: () => void;
 };
 
-export function TopBar({ enhancementState, isSettingsOpen, onToggleSettings }: TopBarProps) {
+function Indicator({ state }: { state: Exclude<CaptureEnhancementState, 'idle'> }) {
+  return (
+    <BlurContainer style={styles.indicator} pointerEvents="none" testID="enhancement-indicator">
+      <View style={styles.symbol}>
+        <IndicatorSymbol state={state} />
+      </View>
+      <Text style={styles.indicatorText}>{INDICATOR_TEXT[state]}</Text>
+    </BlurContainer>
+  );
+}
+
+export function TopBar({
+  enhancementState,
+  onOpenFailedPhoto,
+  isSettingsOpen,
+  onToggleSettings,
+}: TopBarProps) {
+  let indicator: React.ReactNode = null;
+  if (enhancementState === 'failed' && onOpenFailedPhoto) {
+    indicator = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Enhancement paused. Open the photo"
+        onPress={onOpenFailedPhoto}
+        style={withPressLook(pressLooks.control)}
+      >
+        <Indicator state={enhancementState} />
+      </Pressable>
+    );
+  } else if (enhancementState !== 'idle') {
+    indicator = <Indicator state={enhancementState} />;
+  }
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      {enhancementState !== 'idle' && (
-        <BlurContainer style={styles.indicator} pointerEvents="none" testID="enhancement-indicator">
-          <View style={styles.symbol}>
-            <IndicatorSymbol state={enhancementState} />
-          </View>
-          <Text style={styles.indicatorText}>{INDICATOR_TEXT[enhancementState]}</Text>
-        </BlurContainer>
-      )}
+      {indicator}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={isSettingsOpen ? 'Close camera settings' : 'Open camera settings'}
