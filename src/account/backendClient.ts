@@ -1,4 +1,4 @@
-import { createClient, processLock } from '@supabase/supabase-js';
+import { AuthClient, processLock } from '@supabase/auth-js';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import {
@@ -18,10 +18,17 @@ export const PKCE_VERIFIER_KEY = `${BACKEND_STORAGE_KEY}-code-verifier`;
 
 /**
  * The one backend client of the process. Refresh tokens are single-use, so a second client
- * refreshing the same stored session would invalidate this one's tokens.
+ * refreshing the same stored session would invalidate this one's tokens. The app uses only the
+ * backend's authentication, so this is its auth client alone, set up as the full client sets up
+ * its own (the same address, keys and storage key).
  */
-export const supabase = createClient(SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY, {
-  auth: {
+export const supabase = {
+  auth: new AuthClient({
+    url: new URL('auth/v1', `${SUPABASE_URL.replace(/\/+$/, '')}/`).href,
+    headers: {
+      Authorization: `Bearer ${SUPABASE_PUBLISHABLE_KEY}`,
+      apikey: SUPABASE_PUBLISHABLE_KEY,
+    },
     autoRefreshToken: true,
     persistSession: true,
     // Sessions arrive only through the app's own callback handling.
@@ -33,6 +40,6 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY, {
     storageKey: BACKEND_STORAGE_KEY,
     // Runs the client's authentication operations one at a time within the process.
     lock: processLock,
-  },
-  global: { fetch: fetchWithTimeLimit(BACKEND_REQUEST_TIMEOUT_MS) },
-});
+    fetch: fetchWithTimeLimit(BACKEND_REQUEST_TIMEOUT_MS),
+  }),
+};
