@@ -19,6 +19,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { testOnlyMarkersIn } from './testOnlyMarkers.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function flag(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
@@ -134,15 +136,8 @@ run('react-native bundle', process.execPath, [
 const bundleBytes = sizeOf(bundle);
 const mapBytes = sizeOf(sourceMap);
 
-// Texts that only test helpers carry; a release bundle that holds one ships test code.
-const TEST_ONLY_MARKERS = [
-  '@jest/globals',
-  'toHaveAnimatedStyle',
-  'react-test-renderer',
-  '@testing-library',
-];
-const bundleText = readFileSync(bundle, 'utf8');
-const shipped = TEST_ONLY_MARKERS.filter(marker => bundleText.includes(marker));
+// A release bundle that holds a test-only text ships test code.
+const shipped = testOnlyMarkersIn(readFileSync(bundle, 'utf8'));
 if (shipped.length > 0) fail(`the bundle holds test-only code (${shipped.join(', ')}).`);
 
 run('hermesc', hermesc, ['-emit-binary', '-O', '-out', byteCode, bundle]);

@@ -170,9 +170,10 @@ async function measureOneJob(sizeMb) {
     const { setNodeAlbumRoot } = await load('src/platform/mediaLibrary/index.node.ts');
     const { keyValueStore } = await load('src/platform/keyValueStore/index.node.ts');
     const { saveIntoAlbum } = await load('src/gallery/albumAccess.ts');
-    const { preserveEnhancementSource } = await load('src/enhancement/enhancementSource.ts');
+    const { createAppServices } = await load('src/app/createAppServices.ts');
     const { startEnhancement } = await load('src/enhancement/enhancementJob.ts');
 
+    const services = createAppServices();
     setNodeDirectories({
       documentDirectory: path.join(work, 'documents'),
       cacheDirectory: path.join(work, 'cache'),
@@ -202,14 +203,14 @@ async function measureOneJob(sizeMb) {
     const job = async bytes => {
       const taken = path.join(work, `taken-${bytes}.jpg`);
       await writeSource(taken, bytes);
-      const sourceFilePath = await preserveEnhancementSource(taken);
+      const sourceFilePath = await services.enhancementSources.preserveEnhancementSource(taken);
       const original = await saveIntoAlbum(`file://${taken}`, 'photo');
       await fs.rm(taken);
       return { sourceFilePath, originalUri: original.node.image.uri };
     };
 
     // A small job first, so module loading and warm-up are part of the base, not of the peak.
-    const warmUp = await startEnhancement(await job(64 * 1024));
+    const warmUp = await startEnhancement(services, await job(64 * 1024));
     if (warmUp.status !== 'ready')
       throw new Error(`The warm-up job ended ${warmUp.status}: ${warmUp.error}`);
     const request = await job(sizeMb * MB);
@@ -224,7 +225,7 @@ async function measureOneJob(sizeMb) {
     };
     const sampler = setInterval(sample, 2);
     const started = performance.now();
-    const record = await startEnhancement(request);
+    const record = await startEnhancement(services, request);
     const ms = performance.now() - started;
     clearInterval(sampler);
     sample();

@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 const { fileSystem, setNodeDirectories } =
   await import('../../src/platform/fileSystem/index.node.ts');
-const store = await import('../../src/enhancement/recordStore.ts');
+const { createRecordStore, ENHANCEMENT_RECORDS_FILE_NAME } =
+  await import('../../src/enhancement/recordStore.ts');
 
 const CHANGES = 200;
 
@@ -45,8 +46,8 @@ function countWrites(recordFile) {
 async function run({ existing, concurrent }) {
   const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-records-'));
   setNodeDirectories({ documentDirectory: directory, cacheDirectory: directory });
-  store.resetRecordStoreForTests();
-  const recordFile = path.join(directory, store.ENHANCEMENT_RECORDS_FILE_NAME);
+  const store = createRecordStore();
+  const recordFile = path.join(directory, ENHANCEMENT_RECORDS_FILE_NAME);
   const before = Array.from({ length: existing }, (_, i) => ({
     ...record(`old-${i}`),
     status: 'ready',

@@ -20,36 +20,18 @@ export const UNUSABLE_CALLBACK_MESSAGE =
   'Google sign-in returned without a usable authorization session.';
 export const IGNORED_CALLBACK_MESSAGE = 'Ignored a sign-in callback that this app did not start.';
 
-// State of the account service for the life of the process.
-let initialized = false;
-let cachedSnapshot: AccountSnapshot | undefined;
-let listeners: Array<{ listener: SnapshotListener }> = [];
-let callbackSlot: { url: string; handling: Promise<void> } | undefined;
-let removeRegistrations: Array<() => void> = [];
-
-function emit(snapshot: AccountSnapshot): void {
-  cachedSnapshot = snapshot;
-  for (const entry of [...listeners]) {
-    try {
-      entry.listener(snapshot);
-    } catch (error) {
-      // A screen's failure is its own: the others still hear, and the operation keeps its outcome.
-      log.warn('A commerce listener failed:', error);
-    }
-  }
-}
-
-async function loadSnapshot(): Promise<AccountSnapshot> {
-  const { data, error } = await supabase.auth.getSession();
-  if (error) throw error;
-  return data.session ? { profile: profileFromSession(data.session) } : {};
-}
-
-async function refresh(): Promise<AccountSnapshot> {
-  const snapshot = await loadSnapshot();
-  emit(snapshot);
-  return snapshot;
-}
+/** The app's account service: the signed-in profile, sign-in with Google and sign-out. */
+export type Commerce = {
+  /** Listens for sign-in links, session changes and app resumes; handles the launch link. */
+  initialize(): Promise<void>;
+  subscribe(listener: SnapshotListener): () => void;
+  getCachedSnapshot(): AccountSnapshot | undefined;
+  getSnapshot(): Promise<AccountSnapshot>;
+  signInWithGoogle(): Promise<void>;
+  signOut(): Promise<void>;
+  /** Removes what `initialize` registered; a later `initialize` registers again. */
+  dispose(): void;
+};
 
 function warnOnFailure(line: string, work: () => Promise<unknown>): void {
   work().catch((error: unknown) => log.warn(line, error));
@@ -62,140 +44,172 @@ async function answersPendingSignIn(): Promise<boolean> {
   return false;
 }
 
-async function completeAuthCallback(url: string): Promise<void> {
-  const parameters = parametersFromCallback(url);
-  if (!parameters || parameters.size === 0) return;
+/** The account service; the app builds one at start-up, each test its own. */
+export function createCommerce(): Commerce {
+  let initialized = false;
+  let cachedSnapshot: AccountSnapshot | undefined;
+  let listeners: Array<{ listener: SnapshotListener }> = [];
+  let callbackSlot: { url: string; handling: Promise<void> } | undefined;
+  let removeRegistrations: Array<() => void> = [];
 
-  const failure = parameters.get('error_description') ?? parameters.get('error');
-  if (failure !== undefined) {
-    // The pending sign-in stays: a failure link from elsewhere must not end the user's sign-in.
-    if (!(await answersPendingSignIn())) return;
-    throw new CommerceError(failure);
-  }
-  // Tokens in a link are never used: a PKCE sign-in returns a code, so tokens came from someone
-  // else's session. They are refused before the pending sign-in is looked at, and leave it alone.
-  const code = parameters.get('code');
-  if (!code) throw new CommerceError(UNUSABLE_CALLBACK_MESSAGE);
-  if (!(await answersPendingSignIn())) return;
-  await exchangeSignInCode(code);
-  await clearPendingSignIn();
-  await refresh();
-}
-
-/** Filters callback URLs and runs one handling per URL at a time; a repeat shares its outcome. */
-async function handleAuthCallback(url: string | null | undefined): Promise<void> {
-  if (!url || !url.startsWith(AUTH_CALLBACK_URL)) return;
-  if (callbackSlot?.url === url) {
-    await callbackSlot.handling;
-    return;
-  }
-  const handling = completeAuthCallback(url);
-  callbackSlot = { url, handling };
-  try {
-    await handling;
-  } finally {
-    if (callbackSlot?.handling === handling) callbackSlot = undefined;
-  }
-}
-
-async function initialize(): Promise<void> {
-  if (initialized) return;
-  initialized = true;
-
-  const { data } = supabase.auth.onAuthStateChange(() => {
-    // Later, never inside the client's own notification, which runs under its lock.
-    setTimeout(() => warnOnFailure('Could not refresh commerce session:', refresh), 0);
-  });
-  const removeUrlListener = linking.addURLListener(url =>
-    warnOnFailure('Could not process app callback:', () => handleAuthCallback(url)),
-  );
-  const removeAppStateListener = appState.addChangeListener(state => {
-    if (state === 'active') {
-      warnOnFailure('Could not refresh commerce after resume:', async () => {
-        await supabase.auth.startAutoRefresh();
-        await refresh();
-      });
-    } else {
-      warnOnFailure('Could not pause the session refresh:', () => supabase.auth.stopAutoRefresh());
+  function emit(snapshot: AccountSnapshot): void {
+    cachedSnapshot = snapshot;
+    for (const entry of [...listeners]) {
+      try {
+        entry.listener(snapshot);
+      } catch (error) {
+        // A screen's failure is its own: the others still hear, and the operation keeps its outcome.
+        log.warn('A commerce listener failed:', error);
+      }
     }
-  });
-  removeRegistrations = [
-    () => data.subscription.unsubscribe(),
-    removeUrlListener,
-    removeAppStateListener,
-  ];
+  }
 
-  await handleAuthCallback(await linking.getInitialURL());
-}
+  async function loadSnapshot(): Promise<AccountSnapshot> {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) throw error;
+    return data.session ? { profile: profileFromSession(data.session) } : {};
+  }
 
-function subscribe(listener: SnapshotListener): () => void {
-  const entry = { listener };
-  listeners.push(entry);
-  return () => {
-    listeners = listeners.filter(other => other !== entry);
-  };
-}
+  async function refresh(): Promise<AccountSnapshot> {
+    const snapshot = await loadSnapshot();
+    emit(snapshot);
+    return snapshot;
+  }
 
-function getCachedSnapshot(): AccountSnapshot | undefined {
-  return cachedSnapshot;
-}
+  async function completeAuthCallback(url: string): Promise<void> {
+    const parameters = parametersFromCallback(url);
+    if (!parameters || parameters.size === 0) return;
 
-async function getSnapshot(): Promise<AccountSnapshot> {
-  await initialize();
-  return refresh();
-}
-
-async function signInWithGoogle(): Promise<void> {
-  await initialize();
-  const { data, error } = await supabase.auth.signInWithOAuth({
-    provider: 'google',
-    options: {
-      redirectTo: AUTH_CALLBACK_URL,
-      scopes: GOOGLE_SIGN_IN_SCOPES,
-      skipBrowserRedirect: true,
-    },
-  });
-  if (error) throw new CommerceError(error.message);
-  if (!data.url) throw new CommerceConfigurationError();
-  await markSignInPending();
-  try {
-    await linking.openURL(data.url);
-  } catch (openFailure) {
+    const failure = parameters.get('error_description') ?? parameters.get('error');
+    if (failure !== undefined) {
+      // The pending sign-in stays: a failure link from elsewhere must not end the user's sign-in.
+      if (!(await answersPendingSignIn())) return;
+      throw new CommerceError(failure);
+    }
+    // Tokens in a link are never used: a PKCE sign-in returns a code, so tokens came from someone
+    // else's session. They are refused before the pending sign-in is looked at, and leave it alone.
+    const code = parameters.get('code');
+    if (!code) throw new CommerceError(UNUSABLE_CALLBACK_MESSAGE);
+    if (!(await answersPendingSignIn())) return;
+    await exchangeSignInCode(code);
     await clearPendingSignIn();
-    throw openFailure;
+    await refresh();
   }
-}
 
-async function signOut(): Promise<void> {
-  await initialize();
-  // This phone only: the user's other devices stay signed in.
-  const { error } = await supabase.auth.signOut({ scope: 'local' });
-  if (error) {
-    // The client removes the session on the phone before it asks the backend to end it, so when
-    // only that request failed (offline) the phone is signed out all the same.
-    const current = await supabase.auth.getSession();
-    if (current.error || current.data.session) throw new CommerceError(error.message);
-    log.warn('Could not end the session at the backend:', error);
+  /** Filters callback URLs and runs one handling per URL at a time; a repeat shares its outcome. */
+  async function handleAuthCallback(url: string | null | undefined): Promise<void> {
+    if (!url || !url.startsWith(AUTH_CALLBACK_URL)) return;
+    if (callbackSlot?.url === url) {
+      await callbackSlot.handling;
+      return;
+    }
+    const handling = completeAuthCallback(url);
+    callbackSlot = { url, handling };
+    try {
+      await handling;
+    } finally {
+      if (callbackSlot?.handling === handling) callbackSlot = undefined;
+    }
   }
-  emit({});
-}
 
-/** The app's account service. */
-export const commerce = {
-  initialize,
-  subscribe,
-  getCachedSnapshot,
-  getSnapshot,
-  signInWithGoogle,
-  signOut,
-};
+  async function initialize(): Promise<void> {
+    if (initialized) return;
+    initialized = true;
 
-/** Tests only: forgets the listeners, the cached snapshot and the started state. */
-export function resetCommerceForTests(): void {
-  for (const remove of removeRegistrations) remove();
-  removeRegistrations = [];
-  initialized = false;
-  cachedSnapshot = undefined;
-  listeners = [];
-  callbackSlot = undefined;
+    const { data } = supabase.auth.onAuthStateChange(() => {
+      // Later, never inside the client's own notification, which runs under its lock.
+      setTimeout(() => warnOnFailure('Could not refresh commerce session:', refresh), 0);
+    });
+    const removeUrlListener = linking.addURLListener(url =>
+      warnOnFailure('Could not process app callback:', () => handleAuthCallback(url)),
+    );
+    const removeAppStateListener = appState.addChangeListener(state => {
+      if (state === 'active') {
+        warnOnFailure('Could not refresh commerce after resume:', async () => {
+          await supabase.auth.startAutoRefresh();
+          await refresh();
+        });
+      } else {
+        warnOnFailure('Could not pause the session refresh:', () =>
+          supabase.auth.stopAutoRefresh(),
+        );
+      }
+    });
+    removeRegistrations = [
+      () => data.subscription.unsubscribe(),
+      removeUrlListener,
+      removeAppStateListener,
+    ];
+
+    await handleAuthCallback(await linking.getInitialURL());
+  }
+
+  function subscribe(listener: SnapshotListener): () => void {
+    const entry = { listener };
+    listeners.push(entry);
+    return () => {
+      listeners = listeners.filter(other => other !== entry);
+    };
+  }
+
+  function getCachedSnapshot(): AccountSnapshot | undefined {
+    return cachedSnapshot;
+  }
+
+  async function getSnapshot(): Promise<AccountSnapshot> {
+    await initialize();
+    return refresh();
+  }
+
+  async function signInWithGoogle(): Promise<void> {
+    await initialize();
+    const { data, error } = await supabase.auth.signInWithOAuth({
+      provider: 'google',
+      options: {
+        redirectTo: AUTH_CALLBACK_URL,
+        scopes: GOOGLE_SIGN_IN_SCOPES,
+        skipBrowserRedirect: true,
+      },
+    });
+    if (error) throw new CommerceError(error.message);
+    if (!data.url) throw new CommerceConfigurationError();
+    await markSignInPending();
+    try {
+      await linking.openURL(data.url);
+    } catch (openFailure) {
+      await clearPendingSignIn();
+      throw openFailure;
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    await initialize();
+    // This phone only: the user's other devices stay signed in.
+    const { error } = await supabase.auth.signOut({ scope: 'local' });
+    if (error) {
+      // The client removes the session on the phone before it asks the backend to end it, so when
+      // only that request failed (offline) the phone is signed out all the same.
+      const current = await supabase.auth.getSession();
+      if (current.error || current.data.session) throw new CommerceError(error.message);
+      log.warn('Could not end the session at the backend:', error);
+    }
+    emit({});
+  }
+
+  function dispose(): void {
+    for (const remove of removeRegistrations) remove();
+    removeRegistrations = [];
+    initialized = false;
+    callbackSlot = undefined;
+  }
+
+  return {
+    initialize,
+    subscribe,
+    getCachedSnapshot,
+    getSnapshot,
+    signInWithGoogle,
+    signOut,
+    dispose,
+  };
 }

@@ -1,15 +1,12 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { AccountSnapshot } from './accountSnapshot';
-import { commerce } from './commerce';
+import type { Commerce } from './commerce';
 
 const SIGNED_OUT: AccountSnapshot = {};
 
-function currentSnapshot(): AccountSnapshot {
-  return commerce.getCachedSnapshot() ?? SIGNED_OUT;
-}
-
 /** The account snapshot last published by `commerce`, without a profile until there is one. */
-export function useAccountSnapshot(): AccountSnapshot {
-  return useSyncExternalStore(commerce.subscribe, currentSnapshot);
+export function useAccountSnapshot(commerce: Commerce): AccountSnapshot {
+  const current = useCallback(() => commerce.getCachedSnapshot() ?? SIGNED_OUT, [commerce]);
+  return useSyncExternalStore(commerce.subscribe, current);
 }

@@ -1,18 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 
-import { commerce } from '../account/commerce';
 import { CommerceError } from '../account/commerceErrors';
 import { log } from '../platform/log';
 import { explainConfiguration } from '../screens/SettingsScreen/explainConfiguration';
+import type { AppServices } from '../services/appServices';
 import { AppProviders } from './AppProviders';
+import { createAppServices } from './createAppServices';
 import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { RootStack } from './RootStack';
 import { useInitialRouteName } from './useInitialRouteName';
 
-/** The root: providers, the navigation container and the route stack. */
-export function App() {
+export type AppProps = {
+  /** The services to run on; the app builds its own set when absent. */
+  services?: AppServices;
+};
+
+/** The root: the app's services, providers, the navigation container and the route stack. */
+export function App({ services: given }: AppProps) {
+  const [services] = useState(() => given ?? createAppServices());
+  const { commerce } = services;
   useEffect(() => {
     // Started once and not awaited: the routes show at once, and a failure leaves them working.
     commerce.initialize().catch((error: unknown) => {
@@ -21,7 +29,8 @@ export function App() {
       // the user who started it is told, as a failed sign-in on the account screen tells them.
       if (error instanceof CommerceError) explainConfiguration(error);
     });
-  }, []);
+    return () => commerce.dispose();
+  }, [commerce]);
 
   const initialRouteName = useInitialRouteName();
   const linking = useMemo(
@@ -30,7 +39,7 @@ export function App() {
   );
 
   return (
-    <AppProviders>
+    <AppProviders services={services}>
       {initialRouteName && (
         <NavigationContainer theme={navigationTheme} linking={linking}>
           <RootStack initialRouteName={initialRouteName} />

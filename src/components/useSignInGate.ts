@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { AccountSnapshot } from '../account/accountSnapshot';
-import { commerce } from '../account/commerce';
 import { hasEnhancementSession } from '../account/enhancementSession';
 import type { RootStackParamList } from '../app/routes';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
+import { useServices } from '../services/ServicesProvider';
 
 export const SIGN_IN_ALERT_TITLE = 'Sign in to continue';
 
@@ -18,6 +18,7 @@ export const SIGN_IN_ALERT_TITLE = 'Sign in to continue';
  */
 export function useSignInGate(message: string): () => Promise<boolean> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { commerce } = useServices();
   const cachedSnapshot = useRef<AccountSnapshot | undefined>(commerce.getCachedSnapshot());
 
   useEffect(() => {
@@ -31,7 +32,7 @@ export function useSignInGate(message: string): () => Promise<boolean> {
       (error: unknown) => log.warn('Could not preload the account snapshot:', error),
     );
     return unsubscribe;
-  }, []);
+  }, [commerce]);
 
   return useCallback(async () => {
     if (!cachedSnapshot.current) {
@@ -41,5 +42,5 @@ export function useSignInGate(message: string): () => Promise<boolean> {
     navigation.navigate('Settings');
     alerts.show(SIGN_IN_ALERT_TITLE, message);
     return false;
-  }, [navigation, message]);
+  }, [navigation, message, commerce]);
 }

@@ -1,7 +1,6 @@
 import { getValidEnhancementSession } from '../account/enhancementSession';
 import { findRecord } from './deliveredImage';
-import { withRecordLock } from './deliveryLocks';
-import { readRecords, removeRecord } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
 import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
 import { bearerAuthorization, deleteGeneration } from './serviceExchanges';
 import type { OperationId } from './types';
@@ -22,8 +21,11 @@ export async function deleteCloudCopy(id: OperationId, signInMessage: string): P
  * Deletes the cloud copy and the record of the photo with this image URI, and yields the image
  * URIs of the album items to delete: the given one always, and the other copy of the same photo.
  */
-export async function deleteEnhancementForUri(uri: string): Promise<string[]> {
-  const found = (await readRecords()).find(
+export async function deleteEnhancementForUri(
+  { records, deliveryLocks }: Pick<PipelineServices, 'records' | 'deliveryLocks'>,
+  uri: string,
+): Promise<string[]> {
+  const found = (await records.readRecords()).find(
     record => record.originalUri === uri || record.enhancedUri === uri,
   );
   if (!found) return [uri];
@@ -32,9 +34,9 @@ export async function deleteEnhancementForUri(uri: string): Promise<string[]> {
 
   // Read again under the record's lock: an enhanced copy saved while the request was under way
   // is named too, and none can be saved for the record once it is gone.
-  const removed = await withRecordLock(found.id, async () => {
-    const current = (await findRecord(found.id)) ?? found;
-    await removeRecord(found.id);
+  const removed = await deliveryLocks.withRecordLock(found.id, async () => {
+    const current = (await findRecord(records, found.id)) ?? found;
+    await records.removeRecord(found.id);
     return current;
   });
   const uris: string[] = [];

@@ -1,13 +1,12 @@
 import { deleteAssets, saveIntoAlbum } from '../gallery/albumAccess';
-import { markGalleryChanged } from '../gallery/galleryChangeVersion';
 import { fileSystem } from '../platform/fileSystem';
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
-import { withDeliveryLock, withRecordLock } from './deliveryLocks';
 import { getResponseImageBase64, getResponseImageUrl } from './enhancementPayload';
 import { hasImageSignature, IMAGE_SIGNATURE_BYTES } from './imageSignature';
 import { INVALID_ID_MESSAGE, INVALID_IMAGE_MESSAGE } from './pipelineMessages';
-import { readRecords, updateRecord } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
+import type { RecordStore } from './recordStore';
 import {
   bearerAuthorization,
   deliveryDownloadUrl,
@@ -35,8 +34,11 @@ export class ReadyOutcomeNotSavedError extends Error {
   }
 }
 
-export async function findRecord(id: OperationId): Promise<EnhancementRecord | undefined> {
-  return (await readRecords()).find(record => record.id === id);
+export async function findRecord(
+  records: RecordStore,
+  id: OperationId,
+): Promise<EnhancementRecord | undefined> {
+  return (await records.readRecords()).find(record => record.id === id);
 }
 
 function deliveredImagePath(generationId: OperationId): string {
@@ -67,17 +69,21 @@ async function fetchDeliveredImage(
   return target;
 }
 
-async function placeIntoAlbum(target: string): Promise<string> {
+async function placeIntoAlbum(services: PipelineServices, target: string): Promise<string> {
   const asset = await saveIntoAlbum(`file://${target}`, 'photo');
   await removeQuietly(fileSystem, target);
-  markGalleryChanged();
+  services.galleryChanges.markGalleryChanged();
   return asset.node.image.uri;
 }
 
-async function removeFromAlbum(uri: string, failureLine: string): Promise<void> {
+async function removeFromAlbum(
+  services: PipelineServices,
+  uri: string,
+  failureLine: string,
+): Promise<void> {
   try {
     await deleteAssets([uri]);
-    markGalleryChanged();
+    services.galleryChanges.markGalleryChanged();
   } catch (error) {
     log.warn(failureLine, error);
   }
@@ -85,15 +91,16 @@ async function removeFromAlbum(uri: string, failureLine: string): Promise<void> 
 
 /** Writes the "ready" outcome, a second time if the first write fails. */
 async function markReady(
+  { records }: PipelineServices,
   generationId: OperationId,
   enhancedUri: string,
 ): Promise<EnhancementRecord | undefined> {
   const patch = { enhancedUri, status: 'ready' as const, error: undefined, failureKind: undefined };
   try {
-    return await updateRecord(generationId, patch);
+    return await records.updateRecord(generationId, patch);
   } catch (error) {
     log.warn('Could not save a ready enhancement record; trying once more:', error);
-    return await updateRecord(generationId, patch);
+    return await records.updateRecord(generationId, patch);
   }
 }
 
@@ -101,8 +108,12 @@ async function markReady(
  * Takes back a "ready" outcome that could not be written: the list in memory says what the file
  * still says, and the copy that nothing names leaves the album, so a later recovery saves one copy.
  */
-async function takeBackReady(before: EnhancementRecord, enhancedUri: string): Promise<void> {
-  const restored = updateRecord(before.id, {
+async function takeBackReady(
+  services: PipelineServices,
+  before: EnhancementRecord,
+  enhancedUri: string,
+): Promise<void> {
+  const restored = services.records.updateRecord(before.id, {
     status: before.status,
     enhancedUri: before.enhancedUri,
     error: before.error,
@@ -111,7 +122,11 @@ async function takeBackReady(before: EnhancementRecord, enhancedUri: string): Pr
   // The list in memory is put back before the copy leaves the album; its write is as likely to
   // fail as the ones before, and the next write of any change carries it.
   restored.catch(error => log.warn('Could not save an enhancement record:', error));
-  await removeFromAlbum(enhancedUri, 'Could not remove an enhanced copy that no record names:');
+  await removeFromAlbum(
+    services,
+    enhancedUri,
+    'Could not remove an enhanced copy that no record names:',
+  );
 }
 
 /**
@@ -121,33 +136,39 @@ async function takeBackReady(before: EnhancementRecord, enhancedUri: string): Pr
  * `ReadyOutcomeNotSavedError` when the outcome cannot be written.
  */
 export function saveDeliveredImage(
+  services: PipelineServices,
   generationId: OperationId,
   payload: EnhancementPayload,
   authorization: string | undefined,
   timeoutMs: number = ENHANCEMENT_TIMEOUT_MS,
 ): Promise<DeliveryOutcome> {
-  return withDeliveryLock(generationId, async (): Promise<DeliveryOutcome> => {
-    const before = await findRecord(generationId);
+  const { records, deliveryLocks } = services;
+  return deliveryLocks.withDeliveryLock(generationId, async (): Promise<DeliveryOutcome> => {
+    const before = await findRecord(records, generationId);
     if (!before) return { kind: 'removed' };
     if (before.status === 'ready') return { kind: 'ready', record: before };
 
     const target = await fetchDeliveredImage(generationId, payload, authorization, timeoutMs);
-    return withRecordLock(generationId, async (): Promise<DeliveryOutcome> => {
-      const current = await findRecord(generationId);
+    return deliveryLocks.withRecordLock(generationId, async (): Promise<DeliveryOutcome> => {
+      const current = await findRecord(records, generationId);
       if (!current || current.status === 'ready') {
         await removeQuietly(fileSystem, target);
         return current ? { kind: 'ready', record: current } : { kind: 'removed' };
       }
-      const enhancedUri = await placeIntoAlbum(target);
+      const enhancedUri = await placeIntoAlbum(services, target);
       let record: EnhancementRecord | undefined;
       try {
-        record = await markReady(generationId, enhancedUri);
+        record = await markReady(services, generationId, enhancedUri);
       } catch (error) {
-        await takeBackReady(current, enhancedUri);
+        await takeBackReady(services, current, enhancedUri);
         throw new ReadyOutcomeNotSavedError(error);
       }
       if (record) return { kind: 'ready', record };
-      await removeFromAlbum(enhancedUri, 'Could not remove the enhanced copy of a deleted photo:');
+      await removeFromAlbum(
+        services,
+        enhancedUri,
+        'Could not remove the enhanced copy of a deleted photo:',
+      );
       return { kind: 'removed' };
     });
   });
@@ -158,16 +179,18 @@ export function saveDeliveredImage(
  * "ready"; yields nothing when the service has none or the record is gone.
  */
 export async function recoverDeliveredImage(
+  services: PipelineServices,
   record: EnhancementRecord,
   accessToken: string,
   timeoutMs: number = ENHANCEMENT_TIMEOUT_MS,
 ): Promise<EnhancementRecord | undefined> {
-  const current = await findRecord(record.id);
+  const current = await findRecord(services.records, record.id);
   if (!current) return undefined;
   if (current.status === 'ready') return current;
   const authorization = bearerAuthorization(accessToken);
   if (!(await queryDelivery(record.id, authorization))) return undefined;
   const outcome = await saveDeliveredImage(
+    services,
     record.id,
     { imageUrl: deliveryDownloadUrl(record.id) },
     authorization,

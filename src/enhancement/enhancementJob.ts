@@ -9,11 +9,10 @@ import {
   recoverDeliveredImage,
   saveDeliveredImage,
 } from './deliveredImage';
-import { withRecordLock } from './deliveryLocks';
 import { EnhancementFailure, failureKindOf, TIME_OUT_PATTERN } from './enhancementFailure';
 import { removeFileScheme } from './fileScheme';
 import { createOperationId } from './operationId';
-import { insertRecord, replaceRecord, updateRecord } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
 import {
   bearerAuthorization,
   deleteGeneration,
@@ -61,27 +60,32 @@ function recordedMessage(failure: unknown): string {
 }
 
 /** Records the failure, unless a recovery has made the record ready in the meantime. */
-function recordFailure(record: EnhancementRecord, failure: unknown): Promise<EnhancementRecord> {
+function recordFailure(
+  { records, deliveryLocks }: PipelineServices,
+  record: EnhancementRecord,
+  failure: unknown,
+): Promise<EnhancementRecord> {
   const patch = {
     status: 'failed' as const,
     error: recordedMessage(failure),
     failureKind: failureKindOf(failure),
   };
-  return withRecordLock(record.id, async () => {
-    const current = await findRecord(record.id);
+  return deliveryLocks.withRecordLock(record.id, async () => {
+    const current = await findRecord(records, record.id);
     if (current?.status === 'ready') return current;
-    const failed = await updateRecord(record.id, patch);
+    const failed = await records.updateRecord(record.id, patch);
     return failed ?? { ...record, status: 'failed', error: patch.error };
   });
 }
 
 /** A photo deleted while its job ran must not keep a copy in cloud storage. */
 async function deleteOrphanedGeneration(
+  { records }: PipelineServices,
   record: EnhancementRecord,
   authorization: string | undefined,
 ): Promise<void> {
   try {
-    if (await findRecord(record.id)) return;
+    if (await findRecord(records, record.id)) return;
     await deleteGeneration(record.id, authorization);
   } catch (error) {
     log.warn('Could not delete the cloud copy of a deleted photo:', error);
@@ -89,6 +93,7 @@ async function deleteOrphanedGeneration(
 }
 
 async function runJob(
+  services: PipelineServices,
   record: EnhancementRecord,
   sourcePath: string,
   timeoutMs: number,
@@ -100,7 +105,7 @@ async function runJob(
     if (!session) throw new EnhancementFailure('signed-out', SIGN_IN_TO_ENHANCE_MESSAGE);
     accessToken = session.access_token || undefined;
     const authorization = bearerAuthorization(accessToken);
-    if (!(await findRecord(record.id))) throw new Error(PHOTO_DELETED_MESSAGE);
+    if (!(await findRecord(services.records, record.id))) throw new Error(PHOTO_DELETED_MESSAGE);
 
     uploaded = true;
     const payload = await requestEnhancement({
@@ -109,7 +114,13 @@ async function runJob(
       authorization,
       timeoutMs,
     });
-    const outcome = await saveDeliveredImage(record.id, payload, authorization, timeoutMs);
+    const outcome = await saveDeliveredImage(
+      services,
+      record.id,
+      payload,
+      authorization,
+      timeoutMs,
+    );
     if (outcome.kind === 'removed') throw new Error(PHOTO_DELETED_MESSAGE);
     return outcome.record;
   } catch (failure) {
@@ -118,16 +129,16 @@ async function runJob(
     if (failure instanceof ReadyOutcomeNotSavedError) throw failure.cause;
     if (accessToken) {
       try {
-        const recovered = await recoverDeliveredImage(record, accessToken, timeoutMs);
+        const recovered = await recoverDeliveredImage(services, record, accessToken, timeoutMs);
         if (recovered) return recovered;
       } catch (error) {
         log.warn('Immediate enhancement recovery failed:', error);
       }
     }
-    return await recordFailure(record, failure);
+    return await recordFailure(services, record, failure);
   } finally {
     if (uploaded && accessToken) {
-      await deleteOrphanedGeneration(record, bearerAuthorization(accessToken));
+      await deleteOrphanedGeneration(services, record, bearerAuthorization(accessToken));
     }
   }
 }
@@ -137,6 +148,7 @@ async function runJob(
  * "failed". Raises only when the record store cannot be written.
  */
 export async function startEnhancement(
+  services: PipelineServices,
   { originalUri, sourceFilePath }: EnhancementRequest,
   { timeoutMs = ENHANCEMENT_TIMEOUT_MS, replacing }: EnhancementJobOptions = {},
 ): Promise<EnhancementRecord> {
@@ -148,9 +160,9 @@ export async function startEnhancement(
       status: 'processing',
       createdAt: Date.now(),
     };
-    if (replacing === undefined) await insertRecord(record);
-    else await replaceRecord(replacing, record);
-    return await runJob(record, sourcePath, timeoutMs);
+    if (replacing === undefined) await services.records.insertRecord(record);
+    else await services.records.replaceRecord(replacing, record);
+    return await runJob(services, record, sourcePath, timeoutMs);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.
     await removeQuietly(fileSystem, sourcePath);

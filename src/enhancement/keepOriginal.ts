@@ -1,9 +1,7 @@
 import { deleteAssets } from '../gallery/albumAccess';
-import { markGalleryChanged } from '../gallery/galleryChangeVersion';
 import { deleteCloudCopy } from './cloudDeletion';
-import { withRecordLock } from './deliveryLocks';
 import { NO_ENHANCED_COPY_MESSAGE, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE } from './pipelineMessages';
-import { readRecords, removeRecord } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
 
 /**
  * Goes back to the original of an enhanced photo: the cloud copy goes first, then the enhanced
@@ -11,18 +9,21 @@ import { readRecords, removeRecord } from './recordStore';
  * recovery can bring the copy back. A step that fails stops the rest, and until the album deletion
  * the photo is as it was. The original is never touched. Yields the original's image URI.
  */
-export async function keepOriginal(enhancedUri: string): Promise<string> {
-  const found = (await readRecords()).find(
+export async function keepOriginal(
+  { records, deliveryLocks, galleryChanges }: PipelineServices,
+  enhancedUri: string,
+): Promise<string> {
+  const found = (await records.readRecords()).find(
     record => record.status === 'ready' && record.enhancedUri === enhancedUri,
   );
   if (!found) throw new Error(NO_ENHANCED_COPY_MESSAGE);
 
   await deleteCloudCopy(found.id, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE);
   // Under the record's lock, as a delivery saves a copy and names it in one step.
-  await withRecordLock(found.id, async () => {
+  await deliveryLocks.withRecordLock(found.id, async () => {
     await deleteAssets([enhancedUri]);
-    markGalleryChanged();
-    await removeRecord(found.id);
+    galleryChanges.markGalleryChanged();
+    await records.removeRecord(found.id);
   });
   return found.originalUri;
 }

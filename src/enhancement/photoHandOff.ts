@@ -1,10 +1,9 @@
 import { hasAndroidGalleryPermission, saveIntoAlbum } from '../gallery/albumAccess';
-import { markGalleryChanged } from '../gallery/galleryChangeVersion';
 import { fileSystem } from '../platform/fileSystem';
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
 import { startEnhancement } from './enhancementJob';
-import { preserveEnhancementSource } from './enhancementSource';
+import type { PipelineServices } from './pipelineServices';
 import type { EnhancementRecord } from './types';
 
 export type PhotoHandOffFailure = 'album-permission' | 'album-save';
@@ -39,7 +38,10 @@ export type HandedOffPhoto = {
  * without an enhancement. A photo the album does not take fails with a `PhotoHandOffError`, and
  * no copy of it is left in the cache.
  */
-export async function handOffPhoto(photoUri: string): Promise<HandedOffPhoto> {
+export async function handOffPhoto(
+  services: PipelineServices,
+  photoUri: string,
+): Promise<HandedOffPhoto> {
   let granted: boolean;
   try {
     granted = await hasAndroidGalleryPermission();
@@ -50,7 +52,7 @@ export async function handOffPhoto(photoUri: string): Promise<HandedOffPhoto> {
 
   let sourceCopy: string | undefined;
   try {
-    sourceCopy = await preserveEnhancementSource(photoUri);
+    sourceCopy = await services.enhancementSources.preserveEnhancementSource(photoUri);
   } catch (error) {
     log.warn('Failed to preserve photo for enhancement:', error);
   }
@@ -61,11 +63,11 @@ export async function handOffPhoto(photoUri: string): Promise<HandedOffPhoto> {
     if (sourceCopy !== undefined) await removeQuietly(fileSystem, sourceCopy);
     throw new PhotoHandOffError('album-save', error);
   }
-  markGalleryChanged();
+  services.galleryChanges.markGalleryChanged();
   if (sourceCopy === undefined) return { originalUri };
   // From here the job owns the copy and deletes it when it ends.
   return {
     originalUri,
-    enhancement: startEnhancement({ originalUri, sourceFilePath: sourceCopy }),
+    enhancement: startEnhancement(services, { originalUri, sourceFilePath: sourceCopy }),
   };
 }

@@ -1,14 +1,12 @@
 import { getValidEnhancementSession } from '../account/enhancementSession';
 import { log } from '../platform/log';
 import { recoverDeliveredImage } from './deliveredImage';
-import { markRecoveryAttempted, readRecords } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
 import type { EnhancementRecord } from './types';
 
 export const RECOVERY_WINDOW_MS = 86400000;
 export const RECOVERY_RETRY_MS = 60000;
 export const RECOVERY_BATCH_SIZE = 3;
-
-let runningPass: Promise<void> | undefined;
 
 /** The newest unfinished records of the window that were not tried within the last minute. */
 export function selectRecordsForRecovery(
@@ -26,8 +24,8 @@ export function selectRecordsForRecovery(
     .slice(0, RECOVERY_BATCH_SIZE);
 }
 
-async function runPass(): Promise<void> {
-  const records = await readRecords();
+async function runPass(services: PipelineServices): Promise<void> {
+  const records = await services.records.readRecords();
   const now = Date.now();
   const selected = selectRecordsForRecovery(records, now);
   if (selected.length === 0) return;
@@ -36,30 +34,35 @@ async function runPass(): Promise<void> {
   const accessToken = session?.access_token;
   if (!accessToken) return;
 
-  await markRecoveryAttempted(
+  await services.records.markRecoveryAttempted(
     selected.map(record => record.id),
     now,
   );
   for (const record of selected) {
     try {
-      await recoverDeliveredImage(record, accessToken);
+      await recoverDeliveredImage(services, record, accessToken);
     } catch (error) {
       log.warn(`Could not recover enhancement ${record.id}:`, error);
     }
   }
 }
 
-/** Starts a recovery pass, or joins the one that is running, and ends when that pass ends. */
-export function reconcileEnhancementRecords(): Promise<void> {
-  if (!runningPass) {
-    const pass = runPass().finally(() => {
-      if (runningPass === pass) runningPass = undefined;
-    });
-    runningPass = pass;
-  }
-  return runningPass;
-}
+export type Reconciliation = {
+  /** Starts a recovery pass, or joins the one that is running, and ends when that pass ends. */
+  reconcileEnhancementRecords(): Promise<void>;
+};
 
-export function resetReconciliationForTests(): void {
-  runningPass = undefined;
+export function createReconciliation(services: PipelineServices): Reconciliation {
+  let runningPass: Promise<void> | undefined;
+  return {
+    reconcileEnhancementRecords() {
+      if (!runningPass) {
+        const pass = runPass(services).finally(() => {
+          if (runningPass === pass) runningPass = undefined;
+        });
+        runningPass = pass;
+      }
+      return runningPass;
+    },
+  };
 }

@@ -46,10 +46,6 @@ function freshState(): StoreState {
   return store;
 }
 
-// Every operation takes the state it started with, so work left over from before a test reset
-// cannot touch the state of the next test.
-let state = freshState();
-
 async function writeFile(store: StoreState, list: EntryList): Promise<void> {
   if (store.keepAside !== undefined) {
     await keepFileAside(store.keepAside);
@@ -133,100 +129,92 @@ function mergePatch(record: EnhancementRecord, patch: EnhancementRecordPatch): E
   return merged as EnhancementRecord;
 }
 
-export function getEnhancementRecords(): Promise<RecordList> {
-  return loaded(state);
-}
+/** The enhancement records of `quelbo-camera-enhancements.json`, loaded once and written whole. */
+export type RecordStore = {
+  getEnhancementRecords(): Promise<RecordList>;
+  /** The list in memory, or undefined before it was first loaded; replaced, never changed, by writes. */
+  peekEnhancementRecords(): RecordList | undefined;
+  readRecords(): Promise<RecordList>;
+  subscribeToEnhancementRecords(listener: () => void): () => void;
+  notifyListeners(): void;
+  /**
+   * Installs the list and writes it. Before the first load the file is read first, so an
+   * unreadable file is kept aside and a load still under way cannot replace the list afterwards.
+   * Entries of the file that no reader sees stay in it.
+   */
+  writeRecords(records: RecordList, notify?: boolean): Promise<void>;
+  insertRecord(record: EnhancementRecord): Promise<void>;
+  /** Puts a new record at the front in place of the one with `replacedId`, in one change. */
+  replaceRecord(replacedId: OperationId, record: EnhancementRecord): Promise<void>;
+  updateRecord(
+    id: OperationId,
+    patch: EnhancementRecordPatch,
+  ): Promise<EnhancementRecord | undefined>;
+  markRecoveryAttempted(ids: readonly OperationId[], at: number): Promise<void>;
+  removeRecord(id: OperationId): Promise<void>;
+};
 
-/** The list in memory, or undefined before it was first loaded; replaced, never changed, by writes. */
-export function peekEnhancementRecords(): RecordList | undefined {
-  return state.records;
-}
+/** A store over the record file; the app has one, and each test builds its own. */
+export function createRecordStore(): RecordStore {
+  const store = freshState();
+  const read = () => loaded(store);
+  return {
+    getEnhancementRecords: read,
+    peekEnhancementRecords: () => store.records,
+    readRecords: read,
+    subscribeToEnhancementRecords: listener => store.listeners.add(listener),
+    notifyListeners: () => store.listeners.notify(),
 
-export function readRecords(): Promise<RecordList> {
-  return loaded(state);
-}
+    async writeRecords(records, notify = true) {
+      await loaded(store);
+      const foreign = entriesNow(store).filter(entry => !isRecord(entry));
+      await install(store, [...records, ...foreign], notify);
+    },
 
-export function subscribeToEnhancementRecords(listener: () => void): () => void {
-  return state.listeners.add(listener);
-}
+    async insertRecord(record) {
+      await loaded(store);
+      const current = entriesNow(store);
+      await install(store, [withoutEmptyFields(record), ...current], true);
+    },
 
-export function notifyListeners(): void {
-  state.listeners.notify();
-}
+    async replaceRecord(replacedId, record) {
+      await loaded(store);
+      const others = entriesNow(store).filter(entry => !isRecord(entry) || entry.id !== replacedId);
+      await install(store, [withoutEmptyFields(record), ...others], true);
+    },
 
-/**
- * Installs the list and writes it. Before the first load the file is read first, so an unreadable
- * file is kept aside and a load still under way cannot replace the list afterwards. Entries of
- * the file that no reader sees stay in it.
- */
-export async function writeRecords(records: RecordList, notify = true): Promise<void> {
-  const store = state;
-  await loaded(store);
-  const foreign = entriesNow(store).filter(entry => !isRecord(entry));
-  await install(store, [...records, ...foreign], notify);
-}
+    async updateRecord(id, patch) {
+      await loaded(store);
+      const current = entriesNow(store);
+      let merged: EnhancementRecord | undefined;
+      const next = current.map(entry => {
+        if (!isRecord(entry) || entry.id !== id) return entry;
+        const updated = mergePatch(entry, patch);
+        merged ??= updated;
+        return updated;
+      });
+      await install(store, next, true);
+      return merged;
+    },
 
-export async function insertRecord(record: EnhancementRecord): Promise<void> {
-  const store = state;
-  await loaded(store);
-  const current = entriesNow(store);
-  await install(store, [withoutEmptyFields(record), ...current], true);
-}
+    async markRecoveryAttempted(ids, at) {
+      await loaded(store);
+      const current = entriesNow(store);
+      const marked = new Set(ids);
+      const next = current.map(entry =>
+        isRecord(entry) && marked.has(entry.id) ? { ...entry, recoveryAttemptedAt: at } : entry,
+      );
+      await install(store, next, false);
+    },
 
-/** Puts a new record at the front in place of the one with `replacedId`, in one change. */
-export async function replaceRecord(
-  replacedId: OperationId,
-  record: EnhancementRecord,
-): Promise<void> {
-  const store = state;
-  await loaded(store);
-  const others = entriesNow(store).filter(entry => !isRecord(entry) || entry.id !== replacedId);
-  await install(store, [withoutEmptyFields(record), ...others], true);
-}
-
-export async function updateRecord(
-  id: OperationId,
-  patch: EnhancementRecordPatch,
-): Promise<EnhancementRecord | undefined> {
-  const store = state;
-  await loaded(store);
-  const current = entriesNow(store);
-  let merged: EnhancementRecord | undefined;
-  const next = current.map(entry => {
-    if (!isRecord(entry) || entry.id !== id) return entry;
-    const updated = mergePatch(entry, patch);
-    merged ??= updated;
-    return updated;
-  });
-  await install(store, next, true);
-  return merged;
-}
-
-export async function markRecoveryAttempted(
-  ids: readonly OperationId[],
-  at: number,
-): Promise<void> {
-  const store = state;
-  await loaded(store);
-  const current = entriesNow(store);
-  const marked = new Set(ids);
-  const next = current.map(entry =>
-    isRecord(entry) && marked.has(entry.id) ? { ...entry, recoveryAttemptedAt: at } : entry,
-  );
-  await install(store, next, false);
-}
-
-export async function removeRecord(id: OperationId): Promise<void> {
-  const store = state;
-  await loaded(store);
-  const current = entriesNow(store);
-  await install(
-    store,
-    current.filter(entry => !isRecord(entry) || entry.id !== id),
-    true,
-  );
-}
-
-export function resetRecordStoreForTests(): void {
-  state = freshState();
+    async removeRecord(id) {
+      await loaded(store);
+      const current = entriesNow(store);
+      await install(
+        store,
+        current.filter(entry => !isRecord(entry) || entry.id !== id),
+        true,
+      );
+    },
+  };
 }

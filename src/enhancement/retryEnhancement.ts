@@ -5,9 +5,8 @@ import { deleteCloudCopy } from './cloudDeletion';
 import { findRecord, recoverDeliveredImage } from './deliveredImage';
 import { startEnhancement } from './enhancementJob';
 import type { EnhancementJobOptions } from './enhancementJob';
-import { preserveEnhancementSource } from './enhancementSource';
 import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
-import { removeRecord } from './recordStore';
+import type { PipelineServices } from './pipelineServices';
 import type { EnhancementRecord } from './types';
 
 export type RetryOutcome =
@@ -28,11 +27,14 @@ async function deleteOldGeneration(record: EnhancementRecord): Promise<void> {
 }
 
 /** A result the service kept for the failed job after all (the answer was lost), if any. */
-async function recoverKept(record: EnhancementRecord): Promise<EnhancementRecord | undefined> {
+async function recoverKept(
+  services: PipelineServices,
+  record: EnhancementRecord,
+): Promise<EnhancementRecord | undefined> {
   try {
     const session = await getValidEnhancementSession();
     if (!session?.access_token) return undefined;
-    return await recoverDeliveredImage(record, session.access_token);
+    return await recoverDeliveredImage(services, record, session.access_token);
   } catch (error) {
     log.warn(`Could not recover enhancement ${record.id}:`, error);
     return undefined;
@@ -45,27 +47,31 @@ async function recoverKept(record: EnhancementRecord): Promise<EnhancementRecord
  * gone from the album, the failed job is forgotten instead of failing again at every retry.
  */
 export async function retryEnhancement(
+  services: PipelineServices,
   failed: EnhancementRecord,
   options: Omit<EnhancementJobOptions, 'replacing'> = {},
 ): Promise<RetryOutcome> {
-  const current = await findRecord(failed.id);
+  const current = await findRecord(services.records, failed.id);
   if (current?.status !== 'failed') return { kind: 'not-failed', record: current };
 
-  const recovered = await recoverKept(current);
+  const recovered = await recoverKept(services, current);
   if (recovered) return { kind: 'ended', record: recovered };
 
   let sourceFilePath: string;
   try {
-    sourceFilePath = await preserveEnhancementSource(current.originalUri);
+    sourceFilePath = await services.enhancementSources.preserveEnhancementSource(
+      current.originalUri,
+    );
   } catch (error) {
     if (await isInAlbum(current.originalUri)) throw error;
     log.warn('The original of a failed enhancement is gone:', error);
-    await removeRecord(current.id);
+    await services.records.removeRecord(current.id);
     await deleteOldGeneration(current);
     return { kind: 'original-missing' };
   }
   await deleteOldGeneration(current);
   const record = await startEnhancement(
+    services,
     { originalUri: current.originalUri, sourceFilePath },
     { ...options, replacing: current.id },
   );
@@ -87,13 +93,14 @@ const STOPPING_KINDS: ReadonlySet<string> = new Set(['offline', 'signed-out']);
  * early when a retry fails for want of the service or of a signed-in user.
  */
 export async function retryFailedEnhancements(
+  services: PipelineServices,
   failed: readonly EnhancementRecord[],
   onProgress?: (ended: number, total: number) => void,
   options: Omit<EnhancementJobOptions, 'replacing'> = {},
 ): Promise<RetryAllSummary> {
   const outcomes: RetryOutcome[] = [];
   for (const record of failed) {
-    const outcome = await retryEnhancement(record, options);
+    const outcome = await retryEnhancement(services, record, options);
     outcomes.push(outcome);
     onProgress?.(outcomes.length, failed.length);
     if (

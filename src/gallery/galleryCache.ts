@@ -1,5 +1,5 @@
 import type { AlbumAsset, AlbumPage } from './types';
-import { getGalleryChangeVersion } from './galleryChangeVersion';
+import type { GalleryChangeVersion } from './galleryChangeVersion';
 import type { GalleryItem } from './galleryItems';
 
 export type AlbumPageInfo = AlbumPage['page_info'];
@@ -20,56 +20,54 @@ export type GalleryCache = {
   changeVersion: number;
 };
 
-// Shared by every gallery screen and never cleared while the app runs, so that reopening the
-// gallery shows the last grid at once.
-let cache: GalleryCache | undefined;
+/** Shared by every gallery screen and never cleared while the app runs, so that reopening the
+ * gallery shows the last grid at once. */
+export type GalleryCacheStore = {
+  getGalleryCache(): GalleryCache | undefined;
+  /**
+   * Keeps the outcome of a page load. `changeVersion` is the version taken before the page was
+   * read: a change that landed during the read is then still seen as newer than the cached assets.
+   */
+  cachePageLoad(
+    rawPhotos: readonly AlbumAsset[],
+    items: readonly GalleryItem[],
+    pageInfo: AlbumPageInfo,
+    changeVersion: number,
+  ): void;
+  /** Keeps the outcome of a re-merge with the records; the page load's marks carry over. */
+  cacheReMerge(rawPhotos: readonly AlbumAsset[], items: readonly GalleryItem[]): void;
+  /** True when the gallery must read its first page again as it comes into view. */
+  isGalleryCacheOutdated(now?: number): boolean;
+  /** True when the album changed after the page load whose assets the cache holds. */
+  hasAlbumChangedSinceLoad(): boolean;
+};
 
-export function getGalleryCache(): GalleryCache | undefined {
-  return cache;
-}
-
-/**
- * Keeps the outcome of a page load. `changeVersion` is the version taken before the page was read:
- * a change that landed during the read is then still seen as newer than the cached assets.
- */
-export function cachePageLoad(
-  rawPhotos: readonly AlbumAsset[],
-  items: readonly GalleryItem[],
-  pageInfo: AlbumPageInfo,
-  changeVersion: number,
-): void {
-  cache = { rawPhotos, items, pageInfo, refreshedAt: Date.now(), changeVersion };
-}
-
-/** Keeps the outcome of a re-merge with the records; the page load's marks carry over. */
-export function cacheReMerge(
-  rawPhotos: readonly AlbumAsset[],
-  items: readonly GalleryItem[],
-): void {
-  const previous = cache;
-  cache = {
-    rawPhotos,
-    items,
-    ...(previous?.pageInfo ? { pageInfo: previous.pageInfo } : {}),
-    refreshedAt: previous?.refreshedAt ?? 0,
-    changeVersion: previous?.changeVersion ?? getGalleryChangeVersion(),
+export function createGalleryCache(changes: GalleryChangeVersion): GalleryCacheStore {
+  let cache: GalleryCache | undefined;
+  return {
+    getGalleryCache: () => cache,
+    cachePageLoad(rawPhotos, items, pageInfo, changeVersion) {
+      cache = { rawPhotos, items, pageInfo, refreshedAt: Date.now(), changeVersion };
+    },
+    cacheReMerge(rawPhotos, items) {
+      const previous = cache;
+      cache = {
+        rawPhotos,
+        items,
+        ...(previous?.pageInfo ? { pageInfo: previous.pageInfo } : {}),
+        refreshedAt: previous?.refreshedAt ?? 0,
+        changeVersion: previous?.changeVersion ?? changes.getGalleryChangeVersion(),
+      };
+    },
+    isGalleryCacheOutdated(now = Date.now()) {
+      return (
+        cache === undefined ||
+        cache.changeVersion !== changes.getGalleryChangeVersion() ||
+        now - cache.refreshedAt > GALLERY_FRESHNESS_MS
+      );
+    },
+    hasAlbumChangedSinceLoad() {
+      return cache !== undefined && cache.changeVersion !== changes.getGalleryChangeVersion();
+    },
   };
-}
-
-/** True when the gallery must read its first page again as it comes into view. */
-export function isGalleryCacheOutdated(now: number = Date.now()): boolean {
-  return (
-    cache === undefined ||
-    cache.changeVersion !== getGalleryChangeVersion() ||
-    now - cache.refreshedAt > GALLERY_FRESHNESS_MS
-  );
-}
-
-/** True when the album changed after the page load whose assets the cache holds. */
-export function hasAlbumChangedSinceLoad(): boolean {
-  return cache !== undefined && cache.changeVersion !== getGalleryChangeVersion();
-}
-
-export function resetGalleryCacheForTests(): void {
-  cache = undefined;
 }

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { getGalleryChangeVersion, subscribeToGalleryChanges } from './galleryChangeVersion';
+import type { GalleryChangeVersion } from './galleryChangeVersion';
 
 /** The gallery change version, drawn again whenever it goes up. */
-export function useGalleryChangeVersion(): number {
-  return useSyncExternalStore(subscribeToGalleryChanges, getGalleryChangeVersion);
+export function useGalleryChangeVersion(changes: GalleryChangeVersion): number {
+  return useSyncExternalStore(changes.subscribeToGalleryChanges, changes.getGalleryChangeVersion);
 }

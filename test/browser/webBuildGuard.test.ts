@@ -54,4 +54,12 @@ describe('the web build', () => {
     assert.match(nodeBuiltIn, /imports node:fs\/promises, which browsers lack/);
     assert.equal(webBinding, 'built');
   });
+
+  it('fails on a module of the app that holds test-only code', async () => {
+    const message = await buildEntry(
+      'test-only',
+      'export function wipeCacheForTests(): void {}\nwipeCacheForTests();\n',
+    );
+    assert.match(message, /entry\.ts holds test-only code \(ForTests\); the app cannot ship it/);
+  });
 });

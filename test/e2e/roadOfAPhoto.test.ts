@@ -6,19 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { deleteEnhancementForUri } from '../../src/enhancement/cloudDeletion';
-import { resetDeliveryLocksForTests } from '../../src/enhancement/deliveryLocks';
 import { startEnhancement } from '../../src/enhancement/enhancementJob';
-import { preserveEnhancementSource } from '../../src/enhancement/enhancementSource';
-import {
-  reconcileEnhancementRecords,
-  resetReconciliationForTests,
-} from '../../src/enhancement/reconciliation';
-import { readRecords, resetRecordStoreForTests } from '../../src/enhancement/recordStore';
 import { deleteAssets, getGalleryPhotos, saveIntoAlbum } from '../../src/gallery/albumAccess';
-import {
-  getGalleryChangeVersion,
-  markGalleryChanged,
-} from '../../src/gallery/galleryChangeVersion';
 import { setNodeDirectories } from '../support/platformHost';
 import { setNodeAlbumRoot } from '../support/platformHost';
 import type { AuthStandIn } from '../support/authStandIn';
@@ -28,6 +17,7 @@ import { startServerProcess } from '../support/serverProcess';
 import { workerOrigins } from '../support/workerOrigins';
 import type { FaultProxy } from './faultProxy';
 import { freePort, startFaultProxy } from './faultProxy';
+import { testServices } from '../support/testServices';
 
 const FIXTURE = path.join(__dirname, '..', 'fixtures', 'small-photo.jpg');
 const origins = workerOrigins();
@@ -73,9 +63,6 @@ beforeEach(async () => {
     cacheDirectory: path.join(phone, 'cache'),
   });
   setNodeAlbumRoot(path.join(phone, 'media'));
-  resetRecordStoreForTests();
-  resetReconciliationForTests();
-  resetDeliveryLocksForTests();
   proxy.dropEnhanceAnswers = false;
   proxy.refuseDeliveries = false;
 });
@@ -84,9 +71,9 @@ beforeEach(async () => {
 async function takePhoto(): Promise<{ originalUri: string; sourceFilePath: string }> {
   const taken = path.join(phone, `capture-${Date.now()}.jpg`);
   await fs.copyFile(FIXTURE, taken);
-  const sourceFilePath = await preserveEnhancementSource(taken);
+  const sourceFilePath = await testServices().enhancementSources.preserveEnhancementSource(taken);
   const asset = await saveIntoAlbum(`file://${taken}`, 'photo');
-  markGalleryChanged();
+  testServices().galleryChanges.markGalleryChanged();
   return { originalUri: asset.node.image.uri, sourceFilePath };
 }
 
@@ -114,17 +101,17 @@ describe('the road of one photo', () => {
   it('ends "ready" with the enhanced copy beside the original in the album', async () => {
     await signInTestUser();
     const photo = await takePhoto();
-    const versionBefore = getGalleryChangeVersion();
+    const versionBefore = testServices().galleryChanges.getGalleryChangeVersion();
 
-    const outcome = await startEnhancement(photo);
+    const outcome = await startEnhancement(testServices(), photo);
 
     expect(outcome).toMatchObject({ originalUri: photo.originalUri, status: 'ready' });
     expect(outcome.error).toBeUndefined();
     const enhancedUri = outcome.enhancedUri ?? '';
     expect(await albumUris()).toEqual(expect.arrayContaining([photo.originalUri, enhancedUri]));
     await expectEnhancedCopy(enhancedUri);
-    expect(getGalleryChangeVersion()).toBe(versionBefore + 1);
-    expect(await readRecords()).toEqual([outcome]);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(versionBefore + 1);
+    expect(await testServices().records.readRecords()).toEqual([outcome]);
     // The job's private copy and the delivered file are gone from the cache.
     expect(await fs.readdir(path.join(phone, 'cache'))).toEqual([]);
   });
@@ -135,7 +122,7 @@ describe('the road of one photo', () => {
     proxy.dropEnhanceAnswers = true;
     proxy.refuseDeliveries = true;
 
-    const failed = await startEnhancement(photo);
+    const failed = await startEnhancement(testServices(), photo);
 
     expect(failed.status).toBe('failed');
     expect(failed.error).toEqual(expect.any(String));
@@ -145,9 +132,9 @@ describe('the road of one photo', () => {
     expect(await deliveryStatus(failed.id, session.access_token)).toBe(200);
 
     proxy.dropEnhanceAnswers = false;
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
-    const [record] = await readRecords();
+    const [record] = await testServices().records.readRecords();
     expect(record).toMatchObject({ id: failed.id, status: 'ready' });
     expect(record?.error).toBeUndefined();
     expect(record?.recoveryAttemptedAt).toEqual(expect.any(Number));
@@ -159,17 +146,17 @@ describe('the road of one photo', () => {
   it('deletes the cloud copy with the photo, and the service then has none', async () => {
     const session = await signInTestUser();
     const photo = await takePhoto();
-    const ready = await startEnhancement(photo);
+    const ready = await startEnhancement(testServices(), photo);
     expect(ready.status).toBe('ready');
     const enhancedUri = ready.enhancedUri ?? '';
 
     // The viewer deletes the enhanced copy it shows; both copies go.
-    const uris = await deleteEnhancementForUri(enhancedUri);
+    const uris = await deleteEnhancementForUri(testServices(), enhancedUri);
     expect(uris).toEqual([photo.originalUri, enhancedUri]);
     await deleteAssets(uris);
 
     expect(await albumUris()).toEqual([]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(await deliveryStatus(ready.id, session.access_token)).toBe(404);
   });
 });

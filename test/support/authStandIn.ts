@@ -1,17 +1,11 @@
 // The local auth stand-in for Jest tests, and a real Google-style sign-in through it.
-// Importing this file resets the account service after each test, because the seams' host side
-// (deep-link and app-state listeners) is reset after each test as well.
 import type { BackendSession } from '../../src/account/backendSession';
 import { supabase } from '../../src/account/backendClient';
-import { commerce, resetCommerceForTests } from '../../src/account/commerce';
 import { startBadNetworkProxy, type BadNetworkProxy } from './badNetworkProxy';
 import { deliverHostURL, setHostUrlOpener } from './platformHost';
 import { startServerProcess } from './serverProcess';
+import { testServices } from './testServices';
 import { workerOrigins } from './workerOrigins';
-
-afterEach(() => {
-  resetCommerceForTests();
-});
 
 export type AuthStandIn = {
   url: string;
@@ -109,7 +103,7 @@ export async function startTestSignIn(
     opened = url;
   });
   try {
-    await commerce.signInWithGoogle();
+    await testServices().commerce.signInWithGoogle();
   } finally {
     setHostUrlOpener(null);
   }

@@ -1,17 +1,16 @@
 // What the gallery and viewer screen tests run on: the pipeline fixture (temporary folders, the
 // folder album, the real record store, the scripted services and real sign-ins), a fresh gallery
-// cache and change version, media permissions granted, and helpers that fill the album.
+// cache and change version (a fresh set of services per test), media permissions granted, and
+// helpers that fill the album.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { insertRecord } from '../../src/enhancement/recordStore';
 import type { EnhancementRecord, EnhancementStatus } from '../../src/enhancement/types';
 import { saveIntoAlbum } from '../../src/gallery/albumAccess';
-import { resetGalleryCacheForTests } from '../../src/gallery/galleryCache';
-import { resetGalleryChangeVersionForTests } from '../../src/gallery/galleryChangeVersion';
 import { setUpPipelineFixture, type PipelineFixture } from './pipelineFixture';
 import { setHostPermissions } from './platformHost';
 import { photoBytes } from './scriptedPeer';
+import { testServices } from './testServices';
 
 export type GalleryFixture = PipelineFixture & {
   /** Saves a photo (or a video) into the album; yields its image uri. */
@@ -53,13 +52,11 @@ export function setUpGalleryFixture(): GalleryFixture {
       createdAt: Date.now(),
       ...(enhancedUri ? { enhancedUri } : {}),
     };
-    await insertRecord(record);
+    await testServices().records.insertRecord(record);
     return record;
   };
 
   beforeEach(() => {
-    resetGalleryCacheForTests();
-    resetGalleryChangeVersionForTests();
     setHostPermissions({ held: { photos: 'granted' } });
   });
 

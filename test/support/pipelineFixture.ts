@@ -7,10 +7,6 @@ import path from 'node:path';
 
 import type { BackendSession } from '../../src/account/backendSession';
 import { getGalleryPhotos, saveIntoAlbum } from '../../src/gallery/albumAccess';
-import { resetDeliveryLocksForTests } from '../../src/enhancement/deliveryLocks';
-import { preserveEnhancementSource } from '../../src/enhancement/enhancementSource';
-import { resetReconciliationForTests } from '../../src/enhancement/reconciliation';
-import { readRecords, resetRecordStoreForTests } from '../../src/enhancement/recordStore';
 import type { EnhancementRecord } from '../../src/enhancement/types';
 import { setNodeDirectories } from './platformHost';
 import { setNodeAlbumRoot } from './platformHost';
@@ -18,6 +14,7 @@ import type { AuthStandIn } from './authStandIn';
 import { signInTestUser, startAuthStandIn } from './authStandIn';
 import type { ScriptedPeer } from './scriptedPeer';
 import { photoBytes, startScriptedPeer } from './scriptedPeer';
+import { testServices } from './testServices';
 
 export type CapturedPhoto = {
   /** The album item of the photo as taken. */
@@ -66,7 +63,8 @@ export function setUpPipelineFixture(): PipelineFixture {
       const bytes = photoBytes(size, seed);
       const taken = path.join(fixture.root, `taken-${seed}-${Date.now()}.jpg`);
       await fs.writeFile(taken, bytes);
-      const sourceFilePath = await preserveEnhancementSource(taken);
+      const sourceFilePath =
+        await testServices().enhancementSources.preserveEnhancementSource(taken);
       const asset = await saveIntoAlbum(`file://${taken}`, 'photo');
       return { originalUri: asset.node.image.uri, sourceFilePath, bytes };
     },
@@ -78,7 +76,7 @@ export function setUpPipelineFixture(): PipelineFixture {
       return fs.readFile(uri.replace(/^file:\/\//, ''));
     },
     cacheFiles: () => listFiles(fixture.cache),
-    records: () => readRecords(),
+    records: () => testServices().records.readRecords(),
   } as PipelineFixture;
 
   beforeAll(async () => {
@@ -96,9 +94,6 @@ export function setUpPipelineFixture(): PipelineFixture {
     fixture.cache = path.join(fixture.root, 'cache');
     setNodeDirectories({ documentDirectory: fixture.documents, cacheDirectory: fixture.cache });
     setNodeAlbumRoot(path.join(fixture.root, 'album'));
-    resetRecordStoreForTests();
-    resetDeliveryLocksForTests();
-    resetReconciliationForTests();
     fixture.peer.reset();
   });
   afterEach(async () => {

@@ -9,9 +9,10 @@ import { promises as fs } from 'node:fs';
 const [documentDirectory, moveKind] = process.argv.slice(2);
 const { fileSystem, setNodeDirectories } =
   await import('../../src/platform/fileSystem/index.node.ts');
-const store = await import('../../src/enhancement/recordStore.ts');
+const { createRecordStore } = await import('../../src/enhancement/recordStore.ts');
 
 setNodeDirectories({ documentDirectory, cacheDirectory: documentDirectory });
+const store = createRecordStore();
 if (moveKind === 'delete-then-rename') {
   fileSystem.move = async (from, to) => {
     await fs.rm(to, { force: true });

@@ -11,8 +11,14 @@ import { AppProviders } from '../../src/app/AppProviders';
 import { routeOptions, stackScreenOptions } from '../../src/app/routeOptions';
 import type { RootStackParamList, RouteName } from '../../src/app/routes';
 import { BlankScreen } from '../../src/components/BlankScreen';
+import type { AppServices } from '../../src/services/appServices';
+import { testServices } from './testServices';
 
-export type ProviderOptions = { insets?: Partial<EdgeInsets> };
+export type ProviderOptions = {
+  insets?: Partial<EdgeInsets>;
+  /** The services to render on; the test's own set (`testServices`) when absent. */
+  services?: AppServices;
+};
 
 function metricsFor(insets: Partial<EdgeInsets> = {}): Metrics {
   return {
@@ -23,7 +29,14 @@ function metricsFor(insets: Partial<EdgeInsets> = {}): Metrics {
 
 /** The element inside the app's providers, with the given safe-area insets (0 by default). */
 export function withProviders(element: ReactElement, options: ProviderOptions = {}): ReactElement {
-  return <AppProviders initialMetrics={metricsFor(options.insets)}>{element}</AppProviders>;
+  return (
+    <AppProviders
+      services={options.services ?? testServices()}
+      initialMetrics={metricsFor(options.insets)}
+    >
+      {element}
+    </AppProviders>
+  );
 }
 
 /** Renders a component inside the app's providers, without navigation. */

@@ -22,14 +22,13 @@ import { SUPABASE_PUBLISHABLE_KEY } from '../../settings/appSettings';
 import type { AccountSnapshot } from '../accountSnapshot';
 import { PKCE_VERIFIER_KEY, supabase } from '../backendClient';
 import {
-  commerce,
   CommerceConfigurationError,
   CommerceError,
   IGNORED_CALLBACK_MESSAGE,
-  resetCommerceForTests,
   UNUSABLE_CALLBACK_MESSAGE,
 } from '../commerce';
 import { markSignInPending, PENDING_SIGN_IN_LIFETIME_MS } from '../pendingSignIn';
+import { restartTestServices, testServices } from '../../../test/support/testServices';
 
 // The app reaches the stand-in through a proxy that can take the network away.
 const stack = setUpAuthStandInBehindProxy();
@@ -65,7 +64,7 @@ const OTHER_USER = { email: 'other@example.com', name: 'Other' };
 async function freshPhone(): Promise<void> {
   await nextTurns();
   clearKeyValueStore();
-  resetCommerceForTests();
+  restartTestServices();
 }
 
 /** Real tokens of another signed-in user, after which the app holds no session. */
@@ -84,26 +83,26 @@ async function callbackOfAnotherSignIn(): Promise<string> {
 
 describe('snapshots', () => {
   it('has no cached snapshot before the first publication', () => {
-    expect(commerce.getCachedSnapshot()).toBeUndefined();
+    expect(testServices().commerce.getCachedSnapshot()).toBeUndefined();
   });
 
   it('publishes none when nobody is signed in', async () => {
     const seen: AccountSnapshot[] = [];
-    commerce.subscribe(snapshot => seen.push(snapshot));
-    await expect(commerce.getSnapshot()).resolves.toEqual({});
+    testServices().commerce.subscribe(snapshot => seen.push(snapshot));
+    await expect(testServices().commerce.getSnapshot()).resolves.toEqual({});
     expect(seen).toContainEqual({});
-    expect(commerce.getCachedSnapshot()).toEqual({});
+    expect(testServices().commerce.getCachedSnapshot()).toEqual({});
   });
 
   it('calls listeners in order and stops calling a removed one', async () => {
     const calls: string[] = [];
-    commerce.subscribe(() => calls.push('first'));
-    const remove = commerce.subscribe(() => calls.push('second'));
-    commerce.subscribe(() => calls.push('third'));
-    await commerce.getSnapshot();
+    testServices().commerce.subscribe(() => calls.push('first'));
+    const remove = testServices().commerce.subscribe(() => calls.push('second'));
+    testServices().commerce.subscribe(() => calls.push('third'));
+    await testServices().commerce.getSnapshot();
     remove();
     calls.length = 0;
-    await commerce.getSnapshot();
+    await testServices().commerce.getSnapshot();
     expect(calls).toEqual(['first', 'third']);
   });
 });
@@ -114,7 +113,7 @@ describe('Google sign-in', () => {
     setHostUrlOpener(async url => {
       opened.push(url);
     });
-    await commerce.signInWithGoogle();
+    await testServices().commerce.signInWithGoogle();
     const url = new URL(opened[0] ?? '');
     expect(`${url.origin}${url.pathname}`).toBe(`${stack.network.url}/auth/v1/authorize`);
     expect(url.searchParams.get('provider')).toBe('google');
@@ -150,7 +149,7 @@ describe('Google sign-in', () => {
 
   it('completes through the callback and publishes the profile', async () => {
     const seen: AccountSnapshot[] = [];
-    commerce.subscribe(snapshot => seen.push(snapshot));
+    testServices().commerce.subscribe(snapshot => seen.push(snapshot));
     const session = await signInTestUser({
       email: 'Ada@Example.com',
       name: 'Ada Lovelace',
@@ -166,26 +165,26 @@ describe('Google sign-in', () => {
       () => seen.some(snapshot => snapshot.profile?.name === 'Ada Lovelace'),
       'profile',
     );
-    expect(commerce.getCachedSnapshot()).toEqual({ profile });
+    expect(testServices().commerce.getCachedSnapshot()).toEqual({ profile });
     expect((await currentSession())?.access_token).toBe(session.access_token);
   });
 
   it('completes a sign-in whose callback launches the app again', async () => {
     const callback = await startTestSignIn();
-    resetCommerceForTests(); // the app was killed while the browser showed the page
+    restartTestServices(); // the app was killed while the browser showed the page
     setHostInitialURL(callback);
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     expect((await currentSession())?.user.email).toBe(DEFAULT_TEST_USER.email);
-    expect(commerce.getCachedSnapshot()?.profile?.name).toBe(DEFAULT_TEST_USER.name);
+    expect(testServices().commerce.getCachedSnapshot()?.profile?.name).toBe(DEFAULT_TEST_USER.name);
   });
 
   it('exchanges a callback that arrives twice while its handling runs once', async () => {
     const exchange = jest.spyOn(supabase.auth, 'exchangeCodeForSession');
     const warn = jest.spyOn(log, 'warn');
     const callback = await startTestSignIn();
-    resetCommerceForTests();
+    restartTestServices();
     setHostInitialURL(callback);
-    const started = commerce.initialize();
+    const started = testServices().commerce.initialize();
     deliverHostURL(callback);
     deliverHostURL(callback);
     await started;
@@ -222,7 +221,7 @@ describe('Google sign-in', () => {
   ])('fails a launch callback with %s', async (_label, suffix, message) => {
     await markSignInPending();
     setHostInitialURL(`ovrel://auth/callback${suffix}`);
-    const failure = commerce.initialize();
+    const failure = testServices().commerce.initialize();
     await expect(failure).rejects.toThrow(CommerceError);
     await expect(failure).rejects.toHaveProperty('message', message);
   });
@@ -230,9 +229,9 @@ describe('Google sign-in', () => {
   it('exchanges the code and ignores tokens beside it', async () => {
     const setSession = jest.spyOn(supabase.auth, 'setSession');
     const callback = await startTestSignIn();
-    resetCommerceForTests();
+    restartTestServices();
     setHostInitialURL(`${callback}#access_token=forged&refresh_token=forged`);
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     expect(setSession).not.toHaveBeenCalled();
     expect(await currentSession()).not.toBeNull();
   });
@@ -242,17 +241,17 @@ describe('Google sign-in', () => {
     const code = new URL(callback).searchParams.get('code');
     await supabase.auth.exchangeCodeForSession(code ?? ''); // the code is used up elsewhere
     clearKeyValueStore();
-    resetCommerceForTests();
+    restartTestServices();
     await markSignInPending();
     setHostInitialURL(callback);
-    await expect(commerce.initialize()).rejects.toThrow(CommerceError);
+    await expect(testServices().commerce.initialize()).rejects.toThrow(CommerceError);
   });
 
   it('raises CommerceConfigurationError when the backend gives no sign-in address', async () => {
     jest
       .spyOn(supabase.auth, 'signInWithOAuth')
       .mockResolvedValue({ data: { provider: 'google', url: '' }, error: null });
-    const failure = commerce.signInWithGoogle();
+    const failure = testServices().commerce.signInWithGoogle();
     await expect(failure).rejects.toThrow(CommerceConfigurationError);
     await expect(failure).rejects.not.toBeInstanceOf(CommerceError);
   });
@@ -261,11 +260,11 @@ describe('Google sign-in', () => {
     setHostUrlOpener(async () => {
       throw new Error('No browser.');
     });
-    await expect(commerce.signInWithGoogle()).rejects.toThrow('No browser.');
+    await expect(testServices().commerce.signInWithGoogle()).rejects.toThrow('No browser.');
     const warn = jest.spyOn(log, 'warn');
     setHostInitialURL('ovrel://auth/callback?error=late');
-    resetCommerceForTests();
-    await commerce.initialize();
+    restartTestServices();
+    await testServices().commerce.initialize();
     expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
   });
 });
@@ -275,7 +274,7 @@ describe('callbacks this app did not ask for', () => {
     const exchange = jest.spyOn(supabase.auth, 'exchangeCodeForSession');
     const warn = jest.spyOn(log, 'warn');
     setHostInitialURL('ovrel://auth/callback?code=0b7a5f0e-5a8e-4c9e-9e0f-2a3d4c5b6a7f');
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     expect(exchange).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
   });
@@ -285,9 +284,9 @@ describe('callbacks this app did not ask for', () => {
     const later = Date.now() + PENDING_SIGN_IN_LIFETIME_MS + 1000;
     jest.spyOn(Date, 'now').mockReturnValue(later);
     const warn = jest.spyOn(log, 'warn');
-    resetCommerceForTests();
+    restartTestServices();
     setHostInitialURL(callback);
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     expect(warn).toHaveBeenCalledWith(IGNORED_CALLBACK_MESSAGE);
     expect(await currentSession()).toBeNull();
   });
@@ -345,24 +344,29 @@ describe('sign-in attacks while the user signs in', () => {
     if (logs) await eventually(() => warn.mock.calls.length > 0, 'the refusal');
     else await nextTurns();
     expect(await currentSession()).toBeNull();
-    expect(commerce.getCachedSnapshot()?.profile).toBeUndefined();
+    expect(testServices().commerce.getCachedSnapshot()?.profile).toBeUndefined();
 
     deliverHostURL(callback);
     await eventually(
       async () => (await currentSession())?.user.email === DEFAULT_TEST_USER.email,
       "the user's session",
     );
-    await eventually(() => commerce.getCachedSnapshot()?.profile !== undefined, 'the profile');
-    expect(commerce.getCachedSnapshot()?.profile?.email).toBe(DEFAULT_TEST_USER.email);
+    await eventually(
+      () => testServices().commerce.getCachedSnapshot()?.profile !== undefined,
+      'the profile',
+    );
+    expect(testServices().commerce.getCachedSnapshot()?.profile?.email).toBe(
+      DEFAULT_TEST_USER.email,
+    );
   });
 
   it('refuses tokens by link with the unusable-session error, setting nothing', async () => {
     const tokens = await tokensOfAnotherSignIn();
     await startTestSignIn();
     setHostInitialURL(`ovrel://auth/callback?${new URLSearchParams(tokens)}`);
-    resetCommerceForTests();
+    restartTestServices();
     const setSession = jest.spyOn(supabase.auth, 'setSession');
-    await expect(commerce.initialize()).rejects.toThrow(UNUSABLE_CALLBACK_MESSAGE);
+    await expect(testServices().commerce.initialize()).rejects.toThrow(UNUSABLE_CALLBACK_MESSAGE);
     expect(setSession).not.toHaveBeenCalled();
     expect(await currentSession()).toBeNull();
   });
@@ -370,15 +374,15 @@ describe('sign-in attacks while the user signs in', () => {
 
 describe('listeners that throw', () => {
   it.each([
-    ['getSnapshot', () => commerce.getSnapshot()],
-    ['sign-out', () => commerce.signOut()],
+    ['getSnapshot', () => testServices().commerce.getSnapshot()],
+    ['sign-out', () => testServices().commerce.signOut()],
     [
       'a sign-in completed at launch',
       async () => {
         const callback = await startTestSignIn();
-        resetCommerceForTests();
+        restartTestServices();
         setHostInitialURL(callback);
-        return commerce.initialize();
+        return testServices().commerce.initialize();
       },
     ],
   ])('leave %s its own outcome, are logged, and the others still hear', async (_label, run) => {
@@ -386,10 +390,10 @@ describe('listeners that throw', () => {
     const failure = new Error('Screen broke.');
     const heard: AccountSnapshot[] = [];
     const operation = run();
-    commerce.subscribe(() => {
+    testServices().commerce.subscribe(() => {
       throw failure;
     });
-    commerce.subscribe(snapshot => heard.push(snapshot));
+    testServices().commerce.subscribe(snapshot => heard.push(snapshot));
     await expect(operation).resolves.not.toThrow();
     expect(heard.length).toBeGreaterThan(0);
     expect(warn).toHaveBeenCalledWith('A commerce listener failed:', failure);
@@ -403,14 +407,14 @@ describe('sign-out', () => {
     // The zero-delay refresh that the authentication change schedules cannot run yet.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const seen: AccountSnapshot[] = [];
-    commerce.subscribe(snapshot => seen.push(snapshot));
+    testServices().commerce.subscribe(snapshot => seen.push(snapshot));
     try {
-      await commerce.signOut();
+      await testServices().commerce.signOut();
     } finally {
       jest.useRealTimers();
     }
     expect(seen).toEqual([{}]);
-    expect(commerce.getCachedSnapshot()).toEqual({});
+    expect(testServices().commerce.getCachedSnapshot()).toEqual({});
     expect(await currentSession()).toBeNull();
   });
 
@@ -419,7 +423,7 @@ describe('sign-out', () => {
     await freshPhone();
     await signInTestUser();
     await nextTurns();
-    await commerce.signOut();
+    await testServices().commerce.signOut();
     expect(await currentSession()).toBeNull();
     const refreshed = await fetch(`${stack.standIn.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
@@ -434,9 +438,9 @@ describe('sign-out', () => {
     await nextTurns();
     stack.network.mode = 'drop';
     const warn = jest.spyOn(log, 'warn');
-    await expect(commerce.signOut()).resolves.toBeUndefined();
+    await expect(testServices().commerce.signOut()).resolves.toBeUndefined();
     expect(await currentSession()).toBeNull();
-    expect(commerce.getCachedSnapshot()).toEqual({});
+    expect(testServices().commerce.getCachedSnapshot()).toEqual({});
     expect(warn).toHaveBeenCalledWith(
       'Could not end the session at the backend:',
       expect.objectContaining({ name: 'AuthRetryableFetchError' }),
@@ -446,24 +450,24 @@ describe('sign-out', () => {
   it('raises a CommerceError when the session stays on the phone, publishing nothing', async () => {
     await signInTestUser();
     await nextTurns();
-    const cached = commerce.getCachedSnapshot();
+    const cached = testServices().commerce.getCachedSnapshot();
     jest
       .spyOn(supabase.auth, 'signOut')
       .mockResolvedValue({ error: new AuthRetryableFetchError('Storage is locked.', 0) });
-    const failure = commerce.signOut();
+    const failure = testServices().commerce.signOut();
     await expect(failure).rejects.toThrow(CommerceError);
     await expect(failure).rejects.toHaveProperty('message', 'Storage is locked.');
-    expect(commerce.getCachedSnapshot()).toBe(cached);
+    expect(testServices().commerce.getCachedSnapshot()).toBe(cached);
   });
 });
 
 describe('app state and authentication changes', () => {
   it('refreshes on an authentication change, in a later turn', async () => {
     const tokens = await tokensOfAnotherSignIn();
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     await nextTurns();
     const seen: AccountSnapshot[] = [];
-    commerce.subscribe(snapshot => seen.push(snapshot));
+    testServices().commerce.subscribe(snapshot => seen.push(snapshot));
     const { error } = await supabase.auth.setSession(tokens);
     expect(error).toBeNull();
     expect(seen).toEqual([]);
@@ -474,10 +478,10 @@ describe('app state and authentication changes', () => {
   it('starts the refresh and publishes on resume, and stops it in the background', async () => {
     const start = jest.spyOn(supabase.auth, 'startAutoRefresh');
     const stop = jest.spyOn(supabase.auth, 'stopAutoRefresh');
-    await commerce.initialize();
+    await testServices().commerce.initialize();
     await nextTurns();
     const seen: AccountSnapshot[] = [];
-    commerce.subscribe(snapshot => seen.push(snapshot));
+    testServices().commerce.subscribe(snapshot => seen.push(snapshot));
     setHostAppState('background');
     expect(stop).toHaveBeenCalledTimes(1);
     setHostAppState('active');
@@ -489,9 +493,9 @@ describe('app state and authentication changes', () => {
     ['an authentication change', 'Could not refresh commerce session:'],
     ['a resume', 'Could not refresh commerce after resume:'],
   ])('logs a failed refresh after %s and keeps the cached snapshot', async (trigger, line) => {
-    await commerce.getSnapshot();
+    await testServices().commerce.getSnapshot();
     await nextTurns();
-    const cached = commerce.getCachedSnapshot();
+    const cached = testServices().commerce.getCachedSnapshot();
     const warn = jest.spyOn(log, 'warn');
     jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(new Error('Storage is locked.'));
     if (trigger === 'a resume') setHostAppState('active');
@@ -501,12 +505,16 @@ describe('app state and authentication changes', () => {
       line,
       expect.objectContaining({ message: 'Storage is locked.' }),
     );
-    expect(commerce.getCachedSnapshot()).toBe(cached);
+    expect(testServices().commerce.getCachedSnapshot()).toBe(cached);
   });
 
   it('registers its listeners once however often it is started', async () => {
     const listen = jest.spyOn(supabase.auth, 'onAuthStateChange');
-    await Promise.all([commerce.initialize(), commerce.initialize(), commerce.getSnapshot()]);
+    await Promise.all([
+      testServices().commerce.initialize(),
+      testServices().commerce.initialize(),
+      testServices().commerce.getSnapshot(),
+    ]);
     expect(listen).toHaveBeenCalledTimes(1);
   });
 });

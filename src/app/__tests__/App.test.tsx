@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { commerce } from '../../account/commerce';
 import { CommerceError } from '../../account/commerceErrors';
 import type { MediaPermissionStatus } from '../../platform/cameraPermissions/types';
 import { log } from '../../platform/log';
@@ -11,6 +10,7 @@ import {
   shownAlerts,
 } from '../../../test/support/platformHost';
 import { App } from '../App';
+import { testServices } from '../../../test/support/testServices';
 
 // The camera screen needs a camera; a text shows which screen came first.
 jest.mock('../../screens/CameraScreen', () => ({
@@ -30,9 +30,9 @@ describe('initial route', () => {
     ['denied', 'permissions'],
     ['restricted', 'permissions'],
   ])('camera permission %s at start shows the %s screen', async (status, shown) => {
-    jest.spyOn(commerce, 'initialize').mockResolvedValue();
+    jest.spyOn(testServices().commerce, 'initialize').mockResolvedValue();
     setHostCameraPermissions({ camera: status });
-    await render(<App />);
+    await render(<App services={testServices()} />);
     const shownScreens = [
       screen.queryByText('camera') && 'camera',
       screen.queryByRole('button', { name: PERMISSION_BUTTON }) && 'permissions',
@@ -41,9 +41,9 @@ describe('initial route', () => {
   });
 
   it('waits for a status that is read asynchronously, then chooses once', async () => {
-    jest.spyOn(commerce, 'initialize').mockResolvedValue();
+    jest.spyOn(testServices().commerce, 'initialize').mockResolvedValue();
     setHostCameraPermissions({ camera: 'not-determined', ready: false });
-    await render(<App />);
+    await render(<App services={testServices()} />);
     expect(screen.queryByRole('button', { name: PERMISSION_BUTTON })).toBeNull();
     expect(screen.queryByText('camera')).toBeNull();
 
@@ -58,22 +58,24 @@ describe('initial route', () => {
 
 describe('account service start', () => {
   it('starts it once, however often the root renders', async () => {
-    const initialize = jest.spyOn(commerce, 'initialize').mockResolvedValue();
-    const view = await render(<App />);
-    await view.rerender(<App />);
+    const initialize = jest.spyOn(testServices().commerce, 'initialize').mockResolvedValue();
+    const view = await render(<App services={testServices()} />);
+    await view.rerender(<App services={testServices()} />);
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it('shows the routes at once, before the account service has started', async () => {
-    jest.spyOn(commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
-    await render(<App />);
+    jest.spyOn(testServices().commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
+    await render(<App services={testServices()} />);
     expect(screen.getByRole('button', { name: PERMISSION_BUTTON })).toBeTruthy();
   });
 
   it('logs a failing start and keeps the routes working', async () => {
-    jest.spyOn(commerce, 'initialize').mockRejectedValue(new CommerceError('Access denied'));
+    jest
+      .spyOn(testServices().commerce, 'initialize')
+      .mockRejectedValue(new CommerceError('Access denied'));
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    await render(<App />);
+    await render(<App services={testServices()} />);
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
         'Could not initialize commerce:',
@@ -88,9 +90,9 @@ describe('account service start', () => {
     ['any other failure is only logged', new Error('offline'), 0],
   ])('%s', async (_case, failure, alertCount) => {
     clearShownAlerts();
-    jest.spyOn(commerce, 'initialize').mockRejectedValue(failure);
+    jest.spyOn(testServices().commerce, 'initialize').mockRejectedValue(failure);
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    await render(<App />);
+    await render(<App services={testServices()} />);
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(shownAlerts()).toHaveLength(alertCount);
     if (alertCount > 0) {

@@ -1,9 +1,8 @@
 import { log } from '../../platform/log';
 import { deleteEnhancementForUri } from '../cloudDeletion';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { readRecords, subscribeToEnhancementRecords, writeRecords } from '../recordStore';
 import type { EnhancementRecord } from '../types';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const SIGN_IN_AGAIN = 'Sign in again to delete this photo from cloud storage.';
@@ -23,18 +22,18 @@ const other: EnhancementRecord = {
 };
 
 async function seed(records: EnhancementRecord[]): Promise<void> {
-  await readRecords();
-  await writeRecords(records);
+  await testServices().records.readRecords();
+  await testServices().records.writeRecords(records);
 }
 
 describe('deleteEnhancementForUri', () => {
   it('yields the URI alone for an item without a record, with no request and nobody signed in', async () => {
     await seed([ready]);
-    await expect(deleteEnhancementForUri('file:///album/video.mp4')).resolves.toEqual([
-      'file:///album/video.mp4',
-    ]);
+    await expect(
+      deleteEnhancementForUri(testServices(), 'file:///album/video.mp4'),
+    ).resolves.toEqual(['file:///album/video.mp4']);
     expect(fixture.peer.requests).toEqual([]);
-    expect(await readRecords()).toEqual([ready]);
+    expect(await testServices().records.readRecords()).toEqual([ready]);
   });
 
   it.each([
@@ -46,9 +45,9 @@ describe('deleteEnhancementForUri', () => {
       const session = await fixture.signIn();
       await seed([other, ready]);
       const notified = jest.fn();
-      subscribeToEnhancementRecords(notified);
+      testServices().records.subscribeToEnhancementRecords(notified);
 
-      await expect(deleteEnhancementForUri(uri)).resolves.toEqual([
+      await expect(deleteEnhancementForUri(testServices(), uri)).resolves.toEqual([
         ready.originalUri,
         ready.enhancedUri,
       ]);
@@ -61,7 +60,7 @@ describe('deleteEnhancementForUri', () => {
         path: `/api/generations/${ready.id}`,
       });
       expect(request!.headers.authorization).toBe(`Bearer ${session.access_token}`);
-      expect(await readRecords()).toEqual([other]);
+      expect(await testServices().records.readRecords()).toEqual([other]);
       expect(notified).toHaveBeenCalled();
     },
   );
@@ -75,35 +74,41 @@ describe('deleteEnhancementForUri', () => {
     const record = { ...ready, ...patch } as EnhancementRecord;
     if (record.enhancedUri === undefined) delete record.enhancedUri;
     await seed([record]);
-    await expect(deleteEnhancementForUri(ready.originalUri)).resolves.toEqual([ready.originalUri]);
+    await expect(deleteEnhancementForUri(testServices(), ready.originalUri)).resolves.toEqual([
+      ready.originalUri,
+    ]);
     expect(fixture.peer.requestsTo('delete')).toHaveLength(1);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 
   it('yields one copy of a URI that is both original and enhanced', async () => {
     await fixture.signIn();
     await seed([{ ...ready, enhancedUri: ready.originalUri }]);
-    await expect(deleteEnhancementForUri(ready.originalUri)).resolves.toEqual([ready.originalUri]);
+    await expect(deleteEnhancementForUri(testServices(), ready.originalUri)).resolves.toEqual([
+      ready.originalUri,
+    ]);
   });
 
   it('takes the first record in list order', async () => {
     await fixture.signIn();
     const newer = { ...other, originalUri: ready.originalUri };
     await seed([newer, ready]);
-    await expect(deleteEnhancementForUri(ready.originalUri)).resolves.toEqual([ready.originalUri]);
+    await expect(deleteEnhancementForUri(testServices(), ready.originalUri)).resolves.toEqual([
+      ready.originalUri,
+    ]);
     expect(fixture.peer.requests[0]!.generationId).toBe(newer.id);
-    expect(await readRecords()).toEqual([ready]);
+    expect(await testServices().records.readRecords()).toEqual([ready]);
   });
 
   it('treats 404 as deleted', async () => {
     await fixture.signIn();
     await seed([ready]);
     fixture.peer.on('delete', { status: 404, body: '{"error":"Not found"}' });
-    await expect(deleteEnhancementForUri(ready.enhancedUri!)).resolves.toEqual([
+    await expect(deleteEnhancementForUri(testServices(), ready.enhancedUri!)).resolves.toEqual([
       ready.originalUri,
       ready.enhancedUri,
     ]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 
   it.each<[string, { status: number; body: string } | { drop: 'at-once' }, string | RegExp]>([
@@ -123,17 +128,19 @@ describe('deleteEnhancementForUri', () => {
     await fixture.signIn();
     await seed([ready]);
     fixture.peer.on('delete', answer);
-    await expect(deleteEnhancementForUri(ready.originalUri)).rejects.toThrow(message);
-    expect(await readRecords()).toEqual([ready]);
+    await expect(deleteEnhancementForUri(testServices(), ready.originalUri)).rejects.toThrow(
+      message,
+    );
+    expect(await testServices().records.readRecords()).toEqual([ready]);
   });
 
   it('fails with "Sign in again" when nobody is signed in and a record exists', async () => {
     await seed([ready]);
-    await expect(deleteEnhancementForUri(ready.originalUri)).rejects.toThrow(
+    await expect(deleteEnhancementForUri(testServices(), ready.originalUri)).rejects.toThrow(
       new Error(SIGN_IN_AGAIN),
     );
     expect(fixture.peer.requests).toEqual([]);
-    expect(await readRecords()).toEqual([ready]);
+    expect(await testServices().records.readRecords()).toEqual([ready]);
   });
 
   it('names an enhanced copy that a recovery saved while the delete was under way', async () => {
@@ -149,16 +156,16 @@ describe('deleteEnhancementForUri', () => {
     fixture.peer.on('download', { body: photo.bytes });
     let pass: Promise<void> | undefined;
     fixture.peer.on('delete', () => {
-      pass = reconcileEnhancementRecords();
+      pass = testServices().reconciliation.reconcileEnhancementRecords();
       return pass.then(() => ({ status: 200, body: '{}' }));
     });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const uris = await deleteEnhancementForUri(photo.originalUri);
+    const uris = await deleteEnhancementForUri(testServices(), photo.originalUri);
 
     const album = await fixture.albumUris();
     expect(album).toHaveLength(2);
     expect(uris.sort()).toEqual(album);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 });

@@ -1,14 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
 import { fileSystem } from '../../platform/fileSystem';
 import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { startEnhancement } from '../enhancementJob';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { readRecords, removeRecord, subscribeToEnhancementRecords } from '../recordStore';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import type { PeerAnswer, PeerHandler } from '../../../test/support/scriptedPeer';
 import {
@@ -17,6 +14,7 @@ import {
   finalWithInlineImage,
   photoBytes,
 } from '../../../test/support/scriptedPeer';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const TOO_LONG = 'This enhancement took too long. Please try again.';
@@ -33,12 +31,14 @@ describe('a job that gets its enhanced image', () => {
     const enhanced = photoBytes(2048, 77);
     fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
     const statuses: string[] = [];
-    subscribeToEnhancementRecords(() => {
-      readRecords().then(records => statuses.push(records[0]?.status ?? 'none'));
+    testServices().records.subscribeToEnhancementRecords(() => {
+      testServices()
+        .records.readRecords()
+        .then(records => statuses.push(records[0]?.status ?? 'none'));
     });
-    const versionBefore = getGalleryChangeVersion();
+    const versionBefore = testServices().galleryChanges.getGalleryChangeVersion();
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(record).toEqual({
       id: expect.stringMatching(
@@ -49,10 +49,10 @@ describe('a job that gets its enhanced image', () => {
       createdAt: expect.any(Number),
       enhancedUri: expect.any(String),
     });
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
     expect(await fixture.albumUris()).toEqual([photo.originalUri, record.enhancedUri].sort());
     expect((await fixture.albumBytes(record.enhancedUri!)).equals(enhanced)).toBe(true);
-    expect(getGalleryChangeVersion()).toBe(versionBefore + 1);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(versionBefore + 1);
     expect(await fixture.cacheFiles()).toEqual([]);
     expect(statuses).toEqual(['processing', 'ready']);
 
@@ -80,7 +80,7 @@ describe('a job that gets its enhanced image', () => {
       }),
     });
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(record.status).toBe('ready');
     expect((await fixture.albumBytes(record.enhancedUri!)).equals(enhanced)).toBe(true);
@@ -98,7 +98,7 @@ describe('a job that gets its enhanced image', () => {
     fixture.peer.on('enhance', {
       body: eventLines({ event: 'final', result: { imageUrl: '', image: dataUrl(enhanced) } }),
     });
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
     expect((await fixture.albumBytes(record.enhancedUri!)).equals(enhanced)).toBe(true);
   });
 
@@ -106,7 +106,7 @@ describe('a job that gets its enhanced image', () => {
     await fixture.signIn();
     const photo = await fixture.capture();
     fixture.peer.on('enhance', { body: finalWithInlineImage(photoBytes(10)) });
-    const record = await startEnhancement({
+    const record = await startEnhancement(testServices(), {
       ...photo,
       sourceFilePath: `file://${photo.sourceFilePath}`,
     });
@@ -120,14 +120,14 @@ describe('a job that fails', () => {
     const photo = await fixture.capture();
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(record).toMatchObject({
       status: 'failed',
       error: 'Sign in with Google before enhancing a photo.',
       failureKind: 'signed-out',
     });
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
     expect(fixture.peer.requests).toEqual([]);
     expect(await fixture.cacheFiles()).toEqual([]);
     expect(warnLines(warn)).toEqual(['Image enhancement failed:']);
@@ -238,19 +238,19 @@ describe('a job that fails', () => {
       fixture.peer.on('enhance', answer);
       let statusDuringRecovery: string | undefined;
       fixture.peer.on('delivery', async () => {
-        statusDuringRecovery = (await readRecords())[0]?.status;
+        statusDuringRecovery = (await testServices().records.readRecords())[0]?.status;
         return { status: 404, body: '' };
       });
       const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-      const record = await startEnhancement(photo, { timeoutMs: 1000 });
+      const record = await startEnhancement(testServices(), photo, { timeoutMs: 1000 });
 
       expect(record.status).toBe('failed');
       expect(record.error).toEqual(
         typeof message === 'string' ? message : expect.stringMatching(message),
       );
       expect(record.failureKind).toBe(kind);
-      expect(await readRecords()).toEqual([record]);
+      expect(await testServices().records.readRecords()).toEqual([record]);
       expect(statusDuringRecovery).toBe('processing');
       expect(fixture.peer.requestsTo('delivery').map(request => request.generationId)).toEqual([
         record.id,
@@ -270,11 +270,11 @@ describe('a job that fails', () => {
     fixture.peer.on('download', { body: kept, contentType: 'image/jpeg' });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(record).toMatchObject({ status: 'ready', enhancedUri: expect.any(String) });
     expect(record).not.toHaveProperty('error');
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
     expect((await fixture.albumBytes(record.enhancedUri!)).equals(kept)).toBe(true);
     const download = fixture.peer.requestsTo('download')[0]!;
     expect(download.path).toBe(`/api/generations/${record.id}/delivery`);
@@ -287,7 +287,7 @@ describe('a job that fails', () => {
     const photo = await fixture.capture(1, 256 * 1024);
     fixture.peer.on('enhance', { delayMs: 2000, body: '{}' });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const record = await startEnhancement(photo, { timeoutMs: 300 });
+    const record = await startEnhancement(testServices(), photo, { timeoutMs: 300 });
     expect(record).toMatchObject({ status: 'failed', error: TOO_LONG });
   });
 
@@ -298,7 +298,7 @@ describe('a job that fails', () => {
     fixture.peer.on('delivery', { body: 'definitely not json' });
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(record).toMatchObject({ status: 'failed', error: 'Model crashed' });
     expect(warnLines(warn)).toEqual([
@@ -319,7 +319,9 @@ describe('a job that fails', () => {
       .mockImplementation(file =>
         file === photo.sourceFilePath ? Promise.reject(new Error('EBUSY')) : remove(file),
       );
-    await expect(startEnhancement(photo)).resolves.toMatchObject({ status: 'ready' });
+    await expect(startEnhancement(testServices(), photo)).resolves.toMatchObject({
+      status: 'ready',
+    });
   });
 
   it('raises when its record cannot be inserted, and still deletes the source', async () => {
@@ -330,7 +332,9 @@ describe('a job that fails', () => {
       documentDirectory: path.join(photo.sourceFilePath, 'docs'),
       cacheDirectory: fixture.cache,
     });
-    await expect(startEnhancement(photo)).rejects.toThrow(/ENOTDIR|not a directory/i);
+    await expect(startEnhancement(testServices(), photo)).rejects.toThrow(
+      /ENOTDIR|not a directory/i,
+    );
     expect(await fixture.cacheFiles()).toEqual([]);
   });
 
@@ -348,7 +352,9 @@ describe('a job that fails', () => {
     });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    await expect(startEnhancement(photo)).rejects.toThrow(/ENOTDIR|not a directory/i);
+    await expect(startEnhancement(testServices(), photo)).rejects.toThrow(
+      /ENOTDIR|not a directory/i,
+    );
     expect(await fixture.cacheFiles()).toEqual([]);
   });
 });
@@ -359,16 +365,16 @@ describe('a photo deleted while its job runs', () => {
     const photo = await fixture.capture();
     let deleted: string[] | undefined;
     fixture.peer.on('enhance', async () => {
-      deleted = await deleteEnhancementForUri(photo.originalUri);
+      deleted = await deleteEnhancementForUri(testServices(), photo.originalUri);
       return { body: finalWithInlineImage(photoBytes(10)) };
     });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const record = await startEnhancement(photo);
+    const record = await startEnhancement(testServices(), photo);
 
     expect(deleted).toEqual([photo.originalUri]);
     expect(record.status).toBe('failed');
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(await fixture.albumUris()).toEqual([photo.originalUri]);
     // One delete from the viewer's deletion, and one from the job for the result that came after it.
     expect(fixture.peer.requestsTo('delete').map(request => request.generationId)).toEqual([
@@ -382,15 +388,17 @@ describe('a photo deleted while its job runs', () => {
     await fixture.signIn();
     const photo = await fixture.capture();
     jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const unsubscribe = subscribeToEnhancementRecords(() => {
+    const unsubscribe = testServices().records.subscribeToEnhancementRecords(() => {
       unsubscribe();
-      readRecords().then(records => removeRecord(records[0]!.id));
+      testServices()
+        .records.readRecords()
+        .then(records => testServices().records.removeRecord(records[0]!.id));
     });
-    const job = startEnhancement(photo);
+    const job = startEnhancement(testServices(), photo);
     const record = await job;
     expect(record.status).toBe('failed');
     expect(fixture.peer.requestsTo('enhance')).toEqual([]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 });
 
@@ -418,12 +426,12 @@ describe('a "ready" outcome that cannot be written', () => {
       .mockImplementation((file, text) =>
         fault(text) ? Promise.reject(new Error('ENOSPC: no space left')) : writeText(file, text),
       );
-    subscribeToEnhancementRecords(() => {
+    testServices().records.subscribeToEnhancementRecords(() => {
       // Faults begin once the job's record is in the file.
       if (writes.mock.calls.length === 1) fault = makeFault();
     });
 
-    const job = startEnhancement(photo);
+    const job = startEnhancement(testServices(), photo);
 
     const namedCopies = async () => {
       const file = JSON.parse(
@@ -444,15 +452,15 @@ describe('a "ready" outcome that cannot be written', () => {
     await expect(job).rejects.toThrow('ENOSPC: no space left');
     expect(await copiesInAlbum()).toEqual([]);
     expect(await namedCopies()).toEqual([]);
-    expect((await readRecords())[0]).toMatchObject({ status: 'processing' });
+    expect((await testServices().records.readRecords())[0]).toMatchObject({ status: 'processing' });
     expect(await fixture.cacheFiles()).toEqual([]);
 
     // Once the store can be written again, a later recovery saves one copy, named by the record.
     fault = () => false;
     fixture.peer.on('delivery', { body: '{}' });
     fixture.peer.on('download', { body: enhanced });
-    await reconcileEnhancementRecords();
-    const [record] = await readRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
+    const [record] = await testServices().records.readRecords();
     expect(record).toMatchObject({ status: 'ready' });
     expect(await copiesInAlbum()).toEqual([record!.enhancedUri]);
     expect(await namedCopies()).toEqual([record!.enhancedUri]);

@@ -3,11 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { provideHostContent, setNodeDirectories } from '../../../test/support/platformHost';
-import {
-  preserveEnhancementSource,
-  resetEnhancementSourceNamesForTests,
-} from '../enhancementSource';
+import { createEnhancementSources, type EnhancementSources } from '../enhancementSource';
 import { removeFileScheme } from '../fileScheme';
+
+let sources: EnhancementSources;
 
 describe('removeFileScheme', () => {
   it.each([
@@ -33,7 +32,7 @@ describe('preserveEnhancementSource', () => {
     setNodeDirectories({ documentDirectory: path.join(root, 'documents'), cacheDirectory: cache });
     photo = path.join(root, 'captured.png');
     await fs.writeFile(photo, 'the captured photo');
-    resetEnhancementSourceNamesForTests();
+    sources = createEnhancementSources();
   });
   afterEach(async () => {
     jest.restoreAllMocks();
@@ -52,7 +51,7 @@ describe('preserveEnhancementSource', () => {
     ],
   ])('copies %s into the cache as a .jpg named for the time', async (_case, argument) => {
     jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
-    const copy = await preserveEnhancementSource(argument(photo));
+    const copy = await sources.preserveEnhancementSource(argument(photo));
     expect(copy).toBe(path.join(cache, 'quelbo-camera-source-1767225600123.jpg'));
     expect(await fs.readFile(copy, 'utf8')).toBe('the captured photo');
     expect(await fs.readFile(photo, 'utf8')).toBe('the captured photo');
@@ -64,9 +63,9 @@ describe('preserveEnhancementSource', () => {
     await fs.writeFile(other, 'the second photo');
 
     const copies = await Promise.all([
-      preserveEnhancementSource(photo),
-      preserveEnhancementSource(other),
-      preserveEnhancementSource(photo),
+      sources.preserveEnhancementSource(photo),
+      sources.preserveEnhancementSource(other),
+      sources.preserveEnhancementSource(photo),
     ]);
 
     expect(copies.map(copy => path.basename(copy))).toEqual([
@@ -79,7 +78,7 @@ describe('preserveEnhancementSource', () => {
   });
 
   it('passes a failed copy to the caller', async () => {
-    await expect(preserveEnhancementSource(path.join(root, 'missing.jpg'))).rejects.toThrow(
+    await expect(sources.preserveEnhancementSource(path.join(root, 'missing.jpg'))).rejects.toThrow(
       /ENOENT/,
     );
   });

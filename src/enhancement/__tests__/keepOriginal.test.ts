@@ -1,14 +1,12 @@
 import { supabase } from '../../account/backendClient';
-import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
 import { mediaLibrary } from '../../platform/mediaLibrary';
 import { startEnhancement } from '../enhancementJob';
 import { keepOriginal } from '../keepOriginal';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { readRecords, writeRecords } from '../recordStore';
 import type { EnhancementRecord } from '../types';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import type { PeerAnswer } from '../../../test/support/scriptedPeer';
 import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 
@@ -16,7 +14,7 @@ const fixture = setUpPipelineFixture();
 async function enhancedPhoto() {
   const photo = await fixture.capture();
   fixture.peer.on('enhance', { body: finalWithInlineImage(photoBytes(2048, 77)) });
-  const record = await startEnhancement(photo);
+  const record = await startEnhancement(testServices(), photo);
   expect(record.status).toBe('ready');
   fixture.peer.reset();
   return { photo, record };
@@ -26,10 +24,12 @@ describe('keepOriginal', () => {
   it('deletes the cloud copy and the enhanced copy, forgets the job and leaves the original', async () => {
     const session = await fixture.signIn();
     const { photo, record } = await enhancedPhoto();
-    const version = getGalleryChangeVersion();
+    const version = testServices().galleryChanges.getGalleryChangeVersion();
     fixture.peer.on('delete', { status: 200, body: '{}' });
 
-    await expect(keepOriginal(record.enhancedUri!)).resolves.toBe(photo.originalUri);
+    await expect(keepOriginal(testServices(), record.enhancedUri!)).resolves.toBe(
+      photo.originalUri,
+    );
 
     expect(fixture.peer.requests.map(request => [request.method, request.path])).toEqual([
       ['DELETE', `/api/generations/${record.id}`],
@@ -37,11 +37,11 @@ describe('keepOriginal', () => {
     expect(fixture.peer.requests[0]!.headers.authorization).toBe(`Bearer ${session.access_token}`);
     expect(await fixture.albumUris()).toEqual([photo.originalUri]);
     expect((await fixture.albumBytes(photo.originalUri)).equals(photo.bytes)).toBe(true);
-    expect(await readRecords()).toEqual([]);
-    expect(getGalleryChangeVersion()).toBeGreaterThan(version);
+    expect(await testServices().records.readRecords()).toEqual([]);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBeGreaterThan(version);
 
     // Nothing is left for a later pass to bring back.
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
     expect(fixture.peer.requestsTo('delivery')).toEqual([]);
   });
 
@@ -78,12 +78,12 @@ describe('keepOriginal', () => {
     }
     const albumBefore = await fixture.albumUris();
 
-    const keeping = keepOriginal(record.enhancedUri!);
+    const keeping = keepOriginal(testServices(), record.enhancedUri!);
 
     await expect(keeping).rejects.toThrow(message);
     expect(await fixture.albumUris()).toEqual(albumBefore);
     expect(albumBefore).toContain(photo.originalUri);
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
   });
 
   it.each<[string, Partial<EnhancementRecord>, string]>([
@@ -100,11 +100,13 @@ describe('keepOriginal', () => {
       enhancedUri: 'file:///album/e.jpg',
       ...fields,
     };
-    await readRecords();
-    await writeRecords([stored]);
+    await testServices().records.readRecords();
+    await testServices().records.writeRecords([stored]);
 
-    await expect(keepOriginal(uri)).rejects.toThrow('This photo has no enhanced copy to remove.');
+    await expect(keepOriginal(testServices(), uri)).rejects.toThrow(
+      'This photo has no enhanced copy to remove.',
+    );
     expect(fixture.peer.requests).toEqual([]);
-    expect(await readRecords()).toEqual([stored]);
+    expect(await testServices().records.readRecords()).toEqual([stored]);
   });
 });

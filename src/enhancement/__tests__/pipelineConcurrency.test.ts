@@ -1,19 +1,17 @@
 import path from 'node:path';
 
 import { deleteAssets } from '../../gallery/albumAccess';
-import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
 import { log } from '../../platform/log';
 import { mediaLibrary } from '../../platform/mediaLibrary';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { startEnhancement } from '../enhancementJob';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { readRecords } from '../recordStore';
 import type { EnhancementRecord } from '../types';
 import type { CapturedPhoto } from '../../../test/support/pipelineFixture';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import type { PeerAnswer, RecordedRequest } from '../../../test/support/scriptedPeer';
 import { dataUrl, eventLines, photoBytes } from '../../../test/support/scriptedPeer';
 import { seededRandom } from '../../../test/support/seededRandom';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const TIMEOUT_MS = 1000;
@@ -28,15 +26,17 @@ type Plan = { photo: CapturedPhoto; behaviour: Behaviour; deleteAfterMs: number 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 async function recordOf(originalUri: string): Promise<EnhancementRecord | undefined> {
-  return (await readRecords()).find(record => record.originalUri === originalUri);
+  return (await testServices().records.readRecords()).find(
+    record => record.originalUri === originalUri,
+  );
 }
 
 /** The viewer's deletion: cloud copy and record, then the album items it names. */
 async function deleteLikeTheViewer(originalUri: string): Promise<void> {
   while (!(await recordOf(originalUri))) await sleep(2);
-  const uris = await deleteEnhancementForUri(originalUri);
+  const uris = await deleteEnhancementForUri(testServices(), originalUri);
   await deleteAssets(uris);
-  markGalleryChanged();
+  testServices().galleryChanges.markGalleryChanged();
 }
 
 describe('many jobs, passes and deletions at once', () => {
@@ -112,13 +112,13 @@ describe('many jobs, passes and deletions at once', () => {
     let running = true;
     const passes = (async () => {
       while (running) {
-        await reconcileEnhancementRecords();
+        await testServices().reconciliation.reconcileEnhancementRecords();
         await sleep(random.int(15));
       }
     })();
     const work = [...plans.values()].map(async plan => {
       await sleep(random.int(40));
-      const job = startEnhancement(plan.photo, { timeoutMs: TIMEOUT_MS });
+      const job = startEnhancement(testServices(), plan.photo, { timeoutMs: TIMEOUT_MS });
       if (plan.deleteAfterMs !== undefined) {
         await sleep(plan.deleteAfterMs);
         await deleteLikeTheViewer(plan.photo.originalUri);
@@ -128,9 +128,9 @@ describe('many jobs, passes and deletions at once', () => {
     const outcomes = await Promise.all(work);
     running = false;
     await passes;
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
-    const records = await readRecords();
+    const records = await testServices().records.readRecords();
     const album = await fixture.albumUris();
     const expectedAlbum: string[] = [];
     for (const [index, plan] of [...plans.values()].entries()) {

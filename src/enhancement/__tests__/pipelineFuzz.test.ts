@@ -1,12 +1,11 @@
 import { log } from '../../platform/log';
 import { startEnhancement } from '../enhancementJob';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { readRecords } from '../recordStore';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import type { PeerAnswer } from '../../../test/support/scriptedPeer';
 import { dataUrl, eventLines, photoBytes } from '../../../test/support/scriptedPeer';
 import type { SeededRandom } from '../../../test/support/seededRandom';
 import { seededRandom } from '../../../test/support/seededRandom';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const TIMEOUT_MS = 150;
@@ -140,11 +139,11 @@ describe('service answers of every kind', () => {
         originals.push(photo.originalUri);
 
         const context = `seed ${seed}, round ${round}`;
-        const record = await startEnhancement(photo, { timeoutMs: TIMEOUT_MS }).catch(
-          (error: unknown) => {
-            throw new Error(`${context}: the job raised ${String(error)}`);
-          },
-        );
+        const record = await startEnhancement(testServices(), photo, {
+          timeoutMs: TIMEOUT_MS,
+        }).catch((error: unknown) => {
+          throw new Error(`${context}: the job raised ${String(error)}`);
+        });
 
         expect({ context, status: record.status }).toEqual({
           context,
@@ -159,10 +158,10 @@ describe('service answers of every kind', () => {
             error: true,
           });
         }
-        expect((await readRecords())[0]).toEqual(record);
-        if (random.chance(0.2)) await reconcileEnhancementRecords();
+        expect((await testServices().records.readRecords())[0]).toEqual(record);
+        if (random.chance(0.2)) await testServices().reconciliation.reconcileEnhancementRecords();
 
-        const records = await readRecords();
+        const records = await testServices().records.readRecords();
         const album = await fixture.albumUris();
         const enhanced = records
           .filter(entry => entry.status === 'ready')

@@ -3,16 +3,15 @@ import { promises as fs } from 'node:fs';
 import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import {
-  reconcileEnhancementRecords,
   RECOVERY_BATCH_SIZE,
   RECOVERY_RETRY_MS,
   RECOVERY_WINDOW_MS,
   selectRecordsForRecovery,
 } from '../reconciliation';
-import { readRecords, subscribeToEnhancementRecords, writeRecords } from '../recordStore';
 import type { EnhancementRecord, EnhancementStatus } from '../types';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import { photoBytes } from '../../../test/support/scriptedPeer';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const NOW = 1767225600000;
@@ -71,8 +70,8 @@ describe('choosing records for a pass', () => {
 
 describe('a recovery pass', () => {
   async function seed(records: EnhancementRecord[]): Promise<void> {
-    await readRecords();
-    await writeRecords(records);
+    await testServices().records.readRecords();
+    await testServices().records.writeRecords(records);
   }
 
   it('tries the three newest of five, and the other two in a second pass within the minute', async () => {
@@ -84,11 +83,11 @@ describe('a recovery pass', () => {
       ),
     );
     const notified = jest.fn();
-    subscribeToEnhancementRecords(notified);
+    testServices().records.subscribeToEnhancementRecords(notified);
 
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
     const first = fixture.peer.requestsTo('delivery').map(request => request.generationId);
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
     const all = fixture.peer.requestsTo('delivery').map(request => request.generationId);
 
     expect(first).toEqual(['r1', 'r2', 'r3']);
@@ -97,7 +96,7 @@ describe('a recovery pass', () => {
       expect(request.headers.authorization).toBe(`Bearer ${session.access_token}`);
     }
     // Every delivery answered 404: unfinished, marked, and nobody told.
-    const records = await readRecords();
+    const records = await testServices().records.readRecords();
     expect(records.map(entry => entry.status)).toEqual([
       'processing',
       'failed',
@@ -109,7 +108,7 @@ describe('a recovery pass', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(fixture.peer.requestsTo('download')).toEqual([]);
 
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
     expect(fixture.peer.requestsTo('delivery')).toHaveLength(5);
   });
 
@@ -130,11 +129,11 @@ describe('a recovery pass', () => {
     fixture.peer.on('delivery', { body: '{}' });
     fixture.peer.on('download', { body: kept });
     const notified = jest.fn();
-    subscribeToEnhancementRecords(notified);
+    testServices().records.subscribeToEnhancementRecords(notified);
 
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
-    const [recovered] = await readRecords();
+    const [recovered] = await testServices().records.readRecords();
     expect(recovered).toEqual({
       id: 'gen-1',
       originalUri: original.originalUri,
@@ -160,11 +159,13 @@ describe('a recovery pass', () => {
     fixture.peer.on('download', { body: photoBytes(30) });
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toBe('Could not recover enhancement bad:');
-    expect((await readRecords()).map(entry => [entry.id, entry.status])).toEqual([
+    expect(
+      (await testServices().records.readRecords()).map(entry => [entry.id, entry.status]),
+    ).toEqual([
       ['bad', 'processing'],
       ['good', 'ready'],
     ]);
@@ -176,8 +177,8 @@ describe('a recovery pass', () => {
     await seed([record('a', 'processing', 10, {}, now), record('b', 'failed', 20, {}, now)]);
     fixture.peer.on('delivery', { delayMs: 50, status: 404, body: '' });
 
-    const first = reconcileEnhancementRecords();
-    const second = reconcileEnhancementRecords();
+    const first = testServices().reconciliation.reconcileEnhancementRecords();
+    const second = testServices().reconciliation.reconcileEnhancementRecords();
     expect(second).toBe(first);
     await Promise.all([first, second]);
 
@@ -190,9 +191,9 @@ describe('a recovery pass', () => {
   it('ends quietly when nobody is signed in, marking nothing', async () => {
     const listed = [record('a', 'processing', 10, {}, Date.now())];
     await seed(listed);
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
     expect(fixture.peer.requests).toEqual([]);
-    expect(await readRecords()).toEqual(listed);
+    expect(await testServices().records.readRecords()).toEqual(listed);
   });
 
   it('fails, for every caller, when the marking write fails', async () => {
@@ -202,7 +203,10 @@ describe('a recovery pass', () => {
     await fs.writeFile(blocker, 'a file where a folder should be');
     setNodeDirectories({ documentDirectory: `${blocker}/docs`, cacheDirectory: fixture.cache });
 
-    const calls = [reconcileEnhancementRecords(), reconcileEnhancementRecords()];
+    const calls = [
+      testServices().reconciliation.reconcileEnhancementRecords(),
+      testServices().reconciliation.reconcileEnhancementRecords(),
+    ];
     for (const call of calls) await expect(call).rejects.toThrow(/ENOTDIR|not a directory/i);
     expect(fixture.peer.requests).toEqual([]);
   });
@@ -214,8 +218,10 @@ describe('a recovery pass', () => {
     jest.spyOn(Date, 'now').mockReturnValue((session.expires_at! - 100) * 1000);
     await seed([record('a', 'processing', 10, {}, (session.expires_at! - 100) * 1000)]);
 
-    await expect(reconcileEnhancementRecords()).rejects.toThrow();
+    await expect(testServices().reconciliation.reconcileEnhancementRecords()).rejects.toThrow();
     expect(fixture.peer.requests).toEqual([]);
-    expect((await readRecords())[0]).not.toHaveProperty('recoveryAttemptedAt');
+    expect((await testServices().records.readRecords())[0]).not.toHaveProperty(
+      'recoveryAttemptedAt',
+    );
   });
 });

@@ -8,13 +8,10 @@ import path from 'node:path';
 import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/platformHost';
 import { failureReasonOf } from '../failureReason';
 import { readEntries, isRecord } from '../recordEntries';
-import {
-  ENHANCEMENT_RECORDS_FILE_NAME,
-  readRecords,
-  resetRecordStoreForTests,
-  updateRecord,
-} from '../recordStore';
+import { ENHANCEMENT_RECORDS_FILE_NAME, createRecordStore, type RecordStore } from '../recordStore';
 import type { EnhancementRecord } from '../types';
+
+let store: RecordStore;
 
 const NOW = 1_760_000_000_000;
 
@@ -40,13 +37,12 @@ beforeEach(async () => {
   documents = await fs.mkdtemp(path.join(os.tmpdir(), 'record-versions-'));
   recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
   setNodeDirectories({ documentDirectory: documents, cacheDirectory: path.join(documents, 'c') });
-  resetRecordStoreForTests();
+  store = createRecordStore();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  resetRecordStoreForTests();
   resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
 });
@@ -66,9 +62,9 @@ describe.each([
 
   it('is rewritten with every field it had, the changed record aside', async () => {
     await fs.writeFile(recordFile, text);
-    const [first] = await readRecords();
+    const [first] = await store.readRecords();
 
-    await updateRecord(first!.id, { recoveryAttemptedAt: NOW });
+    await store.updateRecord(first!.id, { recoveryAttemptedAt: NOW });
 
     const before = JSON.parse(text) as Record<string, unknown>[];
     const after = JSON.parse(await fs.readFile(recordFile, 'utf8')) as Record<string, unknown>[];
@@ -87,7 +83,7 @@ describe('the reason shown for a failed record', () => {
     ['g', CURRENT_FILE, 'invalid-answer', undefined],
   ])('of record %s', async (id, text, kind, detail) => {
     await fs.writeFile(recordFile, text);
-    const record = (await readRecords()).find(entry => entry.id === id) as EnhancementRecord;
+    const record = (await store.readRecords()).find(entry => entry.id === id) as EnhancementRecord;
 
     const reason = failureReasonOf(record);
 

@@ -7,19 +7,13 @@ import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/
 import { log } from '../../platform/log';
 import {
   ENHANCEMENT_RECORDS_FILE_NAME,
-  getEnhancementRecords,
-  insertRecord,
-  markRecoveryAttempted,
-  notifyListeners,
-  readRecords,
-  removeRecord,
-  resetRecordStoreForTests,
   STALE_PROCESSING_MS,
-  subscribeToEnhancementRecords,
-  updateRecord,
-  writeRecords,
+  createRecordStore,
+  type RecordStore,
 } from '../recordStore';
 import type { EnhancementRecord } from '../types';
+
+let store: RecordStore;
 
 const NOW = 1_760_000_000_000;
 const STALE_TEXT = 'This enhancement took too long. Please try again.';
@@ -69,24 +63,23 @@ beforeEach(async () => {
   documents = await fs.mkdtemp(path.join(os.tmpdir(), 'record-store-'));
   recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
   setNodeDirectories({ documentDirectory: documents, cacheDirectory: path.join(documents, 'c') });
-  resetRecordStoreForTests();
+  store = createRecordStore();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  resetRecordStoreForTests();
   resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
 });
 
 describe('first load', () => {
   it('starts empty without a file, and the first write creates the file', async () => {
-    expect(await readRecords()).toEqual([]);
+    expect(await store.readRecords()).toEqual([]);
     expect(await documentNames()).toEqual([]);
 
-    await insertRecord(record('a'));
+    await store.insertRecord(record('a'));
     expect(await fileRecords()).toEqual([record('a')]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -100,7 +93,7 @@ describe('first load', () => {
     await fs.writeFile(recordFile, text);
     const replacements = countRecordFileReplacements();
 
-    const list = await readRecords();
+    const list = await store.readRecords();
 
     expect(list[0]?.status).toBe(status);
     expect(list[0]?.error).toBe(status === 'failed' ? STALE_TEXT : undefined);
@@ -123,7 +116,7 @@ describe('first load', () => {
     await fs.writeFile(recordFile, text);
     const replacements = countRecordFileReplacements();
 
-    expect(await readRecords()).toHaveLength(3);
+    expect(await store.readRecords()).toHaveLength(3);
     expect(replacements()).toBe(0);
     expect(await fileText()).toBe(text);
   });
@@ -131,9 +124,9 @@ describe('first load', () => {
   it('does not tell listeners about the stale rule write-back', async () => {
     await fs.writeFile(recordFile, JSON.stringify([record('old', { createdAt: 0 })]));
     const listener = jest.fn();
-    subscribeToEnhancementRecords(listener);
+    store.subscribeToEnhancementRecords(listener);
 
-    await readRecords();
+    await store.readRecords();
 
     expect(listener).not.toHaveBeenCalled();
   });
@@ -146,8 +139,8 @@ describe('first load', () => {
       ]),
     );
 
-    expect(await readRecords()).toEqual([record('a')]);
-    await insertRecord(record('b'));
+    expect(await store.readRecords()).toEqual([record('a')]);
+    await store.insertRecord(record('b'));
     expect(await fileText()).not.toContain('null');
     expect(await fileRecords()).toEqual([record('b'), record('a')]);
   });
@@ -160,11 +153,11 @@ describe('first load', () => {
     const failure = new Error('Disk full');
     jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(failure);
 
-    const list = await readRecords();
+    const list = await store.readRecords();
 
     expect(list.map(r => r.id)).toEqual(['old', 'ok']);
     expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
-    await insertRecord(record('new'));
+    await store.insertRecord(record('new'));
     expect(await fileRecords()).toEqual([
       record('new'),
       { ...record('old', { createdAt: 0 }), status: 'failed', error: STALE_TEXT },
@@ -185,12 +178,12 @@ describe('a record file that cannot be read', () => {
     async (_c, text) => {
       await fs.writeFile(recordFile, text);
 
-      expect(await readRecords()).toEqual([]);
+      expect(await store.readRecords()).toEqual([]);
       expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', expect.any(Error));
       // Untouched until the next write.
       expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
 
-      await insertRecord(record('b'));
+      await store.insertRecord(record('b'));
 
       expect(await fileRecords()).toEqual([record('b')]);
       const backup = `${ENHANCEMENT_RECORDS_FILE_NAME}.unreadable-${NOW}.bak`;
@@ -204,10 +197,10 @@ describe('a record file that cannot be read', () => {
     const failure = new Error('I/O error');
     jest.spyOn(fileSystem, 'readText').mockRejectedValueOnce(failure);
 
-    expect(await readRecords()).toEqual([]);
+    expect(await store.readRecords()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
 
-    await insertRecord(record('b'));
+    await store.insertRecord(record('b'));
     const names = await documentNames();
     expect(names).toHaveLength(2);
     expect(await fs.readFile(path.join(documents, names[1] ?? ''), 'utf8')).toBe(
@@ -227,9 +220,9 @@ describe('a record file that cannot be read', () => {
     ]);
     await fs.writeFile(recordFile, text);
 
-    expect((await readRecords()).map(r => r.id)).toEqual(['a', 'b']);
+    expect((await store.readRecords()).map(r => r.id)).toEqual(['a', 'b']);
 
-    await updateRecord('a', { status: 'failed', error: 'x' });
+    await store.updateRecord('a', { status: 'failed', error: 'x' });
     expect(await fileRecords()).toEqual([
       { ...record('a'), status: 'failed', error: 'x' },
       { ...record('bad-status'), status: 'done' },
@@ -243,14 +236,14 @@ describe('a record file that cannot be read', () => {
     const newer = { ...record('newer'), status: 'archived', archivedAt: NOW - 5, error: null };
     await fs.writeFile(recordFile, JSON.stringify([record('a'), newer, record('b')]));
 
-    expect((await readRecords()).map(r => r.id)).toEqual(['a', 'b']);
-    await insertRecord(record('c'));
-    await updateRecord('newer', { status: 'ready' });
-    await markRecoveryAttempted(['a', 'newer'], NOW);
-    await removeRecord('b');
-    await writeRecords(await readRecords());
+    expect((await store.readRecords()).map(r => r.id)).toEqual(['a', 'b']);
+    await store.insertRecord(record('c'));
+    await store.updateRecord('newer', { status: 'ready' });
+    await store.markRecoveryAttempted(['a', 'newer'], NOW);
+    await store.removeRecord('b');
+    await store.writeRecords(await store.readRecords());
 
-    expect((await readRecords()).map(r => r.id)).toEqual(['c', 'a']);
+    expect((await store.readRecords()).map(r => r.id)).toEqual(['c', 'a']);
     expect(await fileRecords()).toEqual([
       record('c'),
       { ...record('a'), recoveryAttemptedAt: NOW },
@@ -263,7 +256,7 @@ describe('a record file that cannot be read', () => {
   it('carries fields it does not know through a rewrite', async () => {
     await fs.writeFile(recordFile, JSON.stringify([{ ...record('a'), albumId: 'x7' }]));
 
-    await updateRecord('a', { status: 'ready', enhancedUri: 'file:///album/a-e.jpg' });
+    await store.updateRecord('a', { status: 'ready', enhancedUri: 'file:///album/a-e.jpg' });
 
     expect(await fileRecords()).toEqual([
       { ...record('a'), albumId: 'x7', status: 'ready', enhancedUri: 'file:///album/a-e.jpg' },
@@ -275,19 +268,19 @@ describe('a record file that cannot be read', () => {
 describe('changes', () => {
   it('ignores edits made to the file after the first load, and the next write replaces them', async () => {
     await fs.writeFile(recordFile, JSON.stringify([record('a')]));
-    await readRecords();
+    await store.readRecords();
     await fs.writeFile(recordFile, JSON.stringify([record('edited')]));
 
-    expect(await getEnhancementRecords()).toEqual([record('a')]);
-    await insertRecord(record('b'));
+    expect(await store.getEnhancementRecords()).toEqual([record('a')]);
+    await store.insertRecord(record('b'));
     expect(await fileRecords()).toEqual([record('b'), record('a')]);
   });
 
   it('inserts at the front, merges patches and removes by id', async () => {
-    await insertRecord(record('a'));
-    await insertRecord(record('b', { recoveryAttemptedAt: NOW - 5 }));
+    await store.insertRecord(record('a'));
+    await store.insertRecord(record('b', { recoveryAttemptedAt: NOW - 5 }));
 
-    const merged = await updateRecord('b', {
+    const merged = await store.updateRecord('b', {
       status: 'ready',
       enhancedUri: 'file:///album/b-e.jpg',
       recoveryAttemptedAt: undefined,
@@ -297,37 +290,43 @@ describe('changes', () => {
       status: 'ready',
       enhancedUri: 'file:///album/b-e.jpg',
     });
-    expect(await readRecords()).toEqual([merged, record('a')]);
+    expect(await store.readRecords()).toEqual([merged, record('a')]);
 
-    await updateRecord('b', { status: 'failed', error: 'Gone.', enhancedUri: undefined });
-    expect((await readRecords())[0]).toEqual({ ...record('b'), status: 'failed', error: 'Gone.' });
+    await store.updateRecord('b', { status: 'failed', error: 'Gone.', enhancedUri: undefined });
+    expect((await store.readRecords())[0]).toEqual({
+      ...record('b'),
+      status: 'failed',
+      error: 'Gone.',
+    });
 
-    await removeRecord('b');
+    await store.removeRecord('b');
     expect(await fileRecords()).toEqual([record('a')]);
   });
 
   it('does not let a patch change the id', async () => {
-    await insertRecord(record('a'));
-    expect(await updateRecord('a', { id: 'b', status: 'ready' })).toMatchObject({ id: 'a' });
-    expect((await readRecords()).map(r => r.id)).toEqual(['a']);
+    await store.insertRecord(record('a'));
+    expect(await store.updateRecord('a', { id: 'b', status: 'ready' })).toMatchObject({ id: 'a' });
+    expect((await store.readRecords()).map(r => r.id)).toEqual(['a']);
   });
 
   it('adds nothing when updating an id it does not hold, but writes and notifies all the same', async () => {
-    await insertRecord(record('a'));
+    await store.insertRecord(record('a'));
     const listener = jest.fn();
-    subscribeToEnhancementRecords(listener);
+    store.subscribeToEnhancementRecords(listener);
     const replacements = countRecordFileReplacements();
 
-    expect(await updateRecord('missing', record('missing', { status: 'ready' }))).toBeUndefined();
+    expect(
+      await store.updateRecord('missing', record('missing', { status: 'ready' })),
+    ).toBeUndefined();
 
-    expect(await readRecords()).toEqual([record('a')]);
+    expect(await store.readRecords()).toEqual([record('a')]);
     expect(replacements()).toBe(1);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('marks the given records for recovery', async () => {
-    await writeRecords([record('a'), record('b'), record('c')]);
-    await markRecoveryAttempted(['a', 'c'], NOW + 7);
+    await store.writeRecords([record('a'), record('b'), record('c')]);
+    await store.markRecoveryAttempted(['a', 'c'], NOW + 7);
     expect((await fileRecords()) as EnhancementRecord[]).toEqual([
       record('a', { recoveryAttemptedAt: NOW + 7 }),
       record('b'),
@@ -336,24 +335,24 @@ describe('changes', () => {
   });
 
   it.each([
-    ['insert', 1, () => insertRecord(record('n'))],
-    ['update', 1, () => updateRecord('a', { status: 'ready' })],
-    ['remove', 1, () => removeRecord('a')],
-    ['mark for recovery', 0, () => markRecoveryAttempted(['a'], NOW)],
-    ['write', 1, () => writeRecords([])],
-    ['write without notifying', 0, () => writeRecords([], false)],
+    ['insert', 1, () => store.insertRecord(record('n'))],
+    ['update', 1, () => store.updateRecord('a', { status: 'ready' })],
+    ['remove', 1, () => store.removeRecord('a')],
+    ['mark for recovery', 0, () => store.markRecoveryAttempted(['a'], NOW)],
+    ['write', 1, () => store.writeRecords([])],
+    ['write without notifying', 0, () => store.writeRecords([], false)],
   ])('%s tells listeners %i time(s), once the file holds the change', async (_c, calls, change) => {
-    await writeRecords([record('a')], false);
+    await store.writeRecords([record('a')], false);
     const seen: unknown[] = [];
     const listener = jest.fn(() => {
       seen.push(JSON.parse(readFileSync(recordFile, 'utf8')));
     });
-    subscribeToEnhancementRecords(listener);
+    store.subscribeToEnhancementRecords(listener);
 
     await change();
 
     expect(listener).toHaveBeenCalledTimes(calls);
-    for (const contents of seen) expect(contents).toEqual(await readRecords());
+    for (const contents of seen) expect(contents).toEqual(await store.readRecords());
   });
 });
 
@@ -362,27 +361,27 @@ describe('listeners', () => {
     const calls: string[] = [];
     const first = () => calls.push('first');
     const second = () => calls.push('second');
-    subscribeToEnhancementRecords(first);
-    const removeSecond = subscribeToEnhancementRecords(second);
-    subscribeToEnhancementRecords(first);
+    store.subscribeToEnhancementRecords(first);
+    const removeSecond = store.subscribeToEnhancementRecords(second);
+    store.subscribeToEnhancementRecords(first);
 
-    await insertRecord(record('a'));
+    await store.insertRecord(record('a'));
     expect(calls).toEqual(['first', 'second']);
 
     removeSecond();
-    notifyListeners();
+    store.notifyListeners();
     expect(calls).toEqual(['first', 'second', 'first']);
   });
 
   it('goes on past a listener that throws, and logs it', async () => {
     const failure = new Error('render failed');
     const after = jest.fn();
-    subscribeToEnhancementRecords(() => {
+    store.subscribeToEnhancementRecords(() => {
       throw failure;
     });
-    subscribeToEnhancementRecords(after);
+    store.subscribeToEnhancementRecords(after);
 
-    await expect(insertRecord(record('a'))).resolves.toBeUndefined();
+    await expect(store.insertRecord(record('a'))).resolves.toBeUndefined();
 
     expect(after).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(expect.any(String), failure);
@@ -391,15 +390,15 @@ describe('listeners', () => {
 
 describe('failed writes', () => {
   it('give the error to the caller, keep the list installed and do not notify', async () => {
-    await writeRecords([record('a')]);
+    await store.writeRecords([record('a')]);
     const listener = jest.fn();
-    subscribeToEnhancementRecords(listener);
+    store.subscribeToEnhancementRecords(listener);
     const failure = new Error('No space left on device');
     jest.spyOn(fileSystem, 'writeText').mockRejectedValueOnce(failure);
 
-    await expect(writeRecords([record('b')])).rejects.toBe(failure);
+    await expect(store.writeRecords([record('b')])).rejects.toBe(failure);
 
-    expect(await readRecords()).toEqual([record('b')]);
+    expect(await store.readRecords()).toEqual([record('b')]);
     expect(listener).not.toHaveBeenCalled();
     expect(await fileRecords()).toEqual([record('a')]);
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
@@ -409,10 +408,10 @@ describe('failed writes', () => {
     ['the write', 'writeText' as const],
     ['the move', 'move' as const],
   ])('remove the temporary file when %s fails and the old file stands', async (_c, step) => {
-    await writeRecords([record('a')]);
+    await store.writeRecords([record('a')]);
     jest.spyOn(fileSystem, step).mockRejectedValueOnce(new Error('EIO'));
 
-    await expect(insertRecord(record('b'))).rejects.toThrow('EIO');
+    await expect(store.insertRecord(record('b'))).rejects.toThrow('EIO');
 
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
     expect(await fileRecords()).toEqual([record('a')]);
@@ -423,18 +422,19 @@ describe('a replacement cut off by the end of the process', () => {
   const temporaryName = `${ENHANCEMENT_RECORDS_FILE_NAME}.tmp`;
 
   it('keeps the new list when a failed move had already deleted the old file, and the next start finds it', async () => {
-    await writeRecords([record('a')]);
+    await store.writeRecords([record('a')]);
     jest.spyOn(fileSystem, 'move').mockImplementationOnce(async (_from, to) => {
       await fs.rm(to);
       throw new Error('mv failed for unknown reasons');
     });
-    await expect(insertRecord(record('b'))).rejects.toThrow('mv failed');
+    await expect(store.insertRecord(record('b'))).rejects.toThrow('mv failed');
     expect(await documentNames()).toEqual([temporaryName]);
 
-    resetRecordStoreForTests();
+    // A new run of the app loads the file afresh.
+    store = createRecordStore();
     const trace = jest.spyOn(log, 'log').mockImplementation(() => {});
 
-    expect(await readRecords()).toEqual([record('b'), record('a')]);
+    expect(await store.readRecords()).toEqual([record('b'), record('a')]);
     expect(trace).toHaveBeenCalledWith('Recovered enhancement records from an unfinished write.');
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
     expect(await fileRecords()).toEqual([record('b'), record('a')]);
@@ -446,10 +446,10 @@ describe('a replacement cut off by the end of the process', () => {
     const failure = new Error('EACCES');
     jest.spyOn(fileSystem, 'move').mockRejectedValueOnce(failure);
 
-    expect(await readRecords()).toEqual([record('a')]);
+    expect(await store.readRecords()).toEqual([record('a')]);
     expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', failure);
 
-    await insertRecord(record('b'));
+    await store.insertRecord(record('b'));
     const backup = `${temporaryName}.unreadable-${NOW}.bak`;
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME, backup]);
     expect(await fs.readFile(path.join(documents, backup), 'utf8')).toBe(text);
@@ -460,9 +460,9 @@ describe('a replacement cut off by the end of the process', () => {
     await fs.writeFile(recordFile, JSON.stringify([record('a')]));
     await fs.writeFile(path.join(documents, temporaryName), '[{"id":"b","orig');
 
-    expect(await readRecords()).toEqual([record('a')]);
+    expect(await store.readRecords()).toEqual([record('a')]);
     expect(warn).not.toHaveBeenCalled();
-    await insertRecord(record('c'));
+    await store.insertRecord(record('c'));
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
   });
 
@@ -470,10 +470,10 @@ describe('a replacement cut off by the end of the process', () => {
     const text = '[{"id":"b","orig';
     await fs.writeFile(path.join(documents, temporaryName), text);
 
-    expect(await readRecords()).toEqual([]);
+    expect(await store.readRecords()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Could not read enhancement records:', expect.any(Error));
 
-    await insertRecord(record('c'));
+    await store.insertRecord(record('c'));
     const backup = `${temporaryName}.unreadable-${NOW}.bak`;
     expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME, backup]);
     expect(await fs.readFile(path.join(documents, backup), 'utf8')).toBe(text);
@@ -486,16 +486,16 @@ describe('concurrency', () => {
     await fs.writeFile(recordFile, JSON.stringify([record('a')]));
     const readText = jest.spyOn(fileSystem, 'readText');
 
-    const [first, second] = await Promise.all([readRecords(), getEnhancementRecords()]);
+    const [first, second] = await Promise.all([store.readRecords(), store.getEnhancementRecords()]);
 
     expect(readText).toHaveBeenCalledTimes(1);
     expect(second).toBe(first);
   });
 
   it.each([
-    ['a whole list written', () => writeRecords([record('w')]), ['w']],
-    ['an insert', () => insertRecord(record('w')), ['w', 'a']],
-    ['a removal', () => removeRecord('a'), []],
+    ['a whole list written', () => store.writeRecords([record('w')]), ['w']],
+    ['an insert', () => store.insertRecord(record('w')), ['w', 'a']],
+    ['a removal', () => store.removeRecord('a'), []],
   ])('a load under way when %s is asked for does not undo it', async (_c, change, ids) => {
     await fs.writeFile(recordFile, JSON.stringify([record('a')]));
     const held = gate();
@@ -505,12 +505,12 @@ describe('concurrency', () => {
       return readText(file);
     });
 
-    const loading = readRecords();
+    const loading = store.readRecords();
     const changing = change();
     held.open();
     await Promise.all([loading, changing]);
 
-    expect((await readRecords()).map(r => r.id)).toEqual(ids);
+    expect((await store.readRecords()).map(r => r.id)).toEqual(ids);
     expect(((await fileRecords()) as EnhancementRecord[]).map(r => r.id)).toEqual(ids);
   });
 
@@ -526,15 +526,15 @@ describe('concurrency', () => {
 
     await Promise.all(
       ids.flatMap(id => [
-        insertRecord(record(id)),
-        updateRecord(id, { status: 'ready', enhancedUri: `file:///album/${id}-e.jpg` }),
+        store.insertRecord(record(id)),
+        store.updateRecord(id, { status: 'ready', enhancedUri: `file:///album/${id}-e.jpg` }),
       ]),
     );
 
     const expected = [...ids]
       .reverse()
       .map(id => record(id, { status: 'ready', enhancedUri: `file:///album/${id}-e.jpg` }));
-    expect(await readRecords()).toEqual(expected);
+    expect(await store.readRecords()).toEqual(expected);
     expect(await fileRecords()).toEqual(expected);
     // Each landed write holds at least the records of the one before it.
     const lengths = contents.map(text => (JSON.parse(text) as unknown[]).length);
@@ -543,7 +543,7 @@ describe('concurrency', () => {
   });
 
   it('rejects only the callers whose write failed; the ones queued after it land', async () => {
-    await readRecords();
+    await store.readRecords();
     const held = gate();
     const writeText = fileSystem.writeText;
     jest
@@ -554,8 +554,8 @@ describe('concurrency', () => {
       })
       .mockImplementation(writeText);
 
-    const failing = insertRecord(record('a'));
-    const queued = [insertRecord(record('b')), insertRecord(record('c'))];
+    const failing = store.insertRecord(record('a'));
+    const queued = [store.insertRecord(record('b')), store.insertRecord(record('c'))];
     held.open();
 
     await expect(failing).rejects.toThrow('Disk full');

@@ -5,11 +5,9 @@ import path from 'node:path';
 
 import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
-import {
-  ENHANCEMENT_RECORDS_FILE_NAME,
-  readRecords,
-  resetRecordStoreForTests,
-} from '../recordStore';
+import { ENHANCEMENT_RECORDS_FILE_NAME, createRecordStore, type RecordStore } from '../recordStore';
+
+let store: RecordStore;
 
 const ROOT = path.resolve(__dirname, '../../..');
 const NODE = path.join(ROOT, 'node_modules/.bin/node');
@@ -27,14 +25,13 @@ beforeEach(async () => {
   documents = await fs.mkdtemp(path.join(os.tmpdir(), 'record-kill-'));
   recordFile = path.join(documents, ENHANCEMENT_RECORDS_FILE_NAME);
   setNodeDirectories({ documentDirectory: documents, cacheDirectory: documents });
-  resetRecordStoreForTests();
+  store = createRecordStore();
   // The last load may recover a cut-off replacement and say so.
   jest.spyOn(log, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  resetRecordStoreForTests();
   resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
 });
@@ -126,7 +123,7 @@ describe.each<MoveKind>(['rename', 'delete-then-rename'])('with a move that is a
       landedBefore = run.confirmed;
     }
 
-    const afterLastKill = await readRecords();
+    const afterLastKill = await store.readRecords();
     expect(afterLastKill.map(record => record.id)).toEqual(wholeList(afterLastKill.length));
     expect(afterLastKill.length).toBeGreaterThanOrEqual(landedBefore ?? 0);
 

@@ -3,9 +3,9 @@ import { promises as fs } from 'node:fs';
 import { log } from '../../platform/log';
 import { startEnhancement } from '../enhancementJob';
 import { retryEnhancement } from '../retryEnhancement';
-import { readRecords, subscribeToEnhancementRecords } from '../recordStore';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const enhanced = photoBytes(2048, 91);
@@ -14,7 +14,7 @@ const enhanced = photoBytes(2048, 91);
 async function failedPhoto() {
   const photo = await fixture.capture();
   fixture.peer.on('enhance', { status: 500, body: '{"error":"Workers are busy"}' });
-  const record = await startEnhancement(photo);
+  const record = await startEnhancement(testServices(), photo);
   expect(record).toMatchObject({ status: 'failed', failureKind: 'refused' });
   fixture.peer.reset();
   return { photo, record };
@@ -30,21 +30,23 @@ describe('retryEnhancement', () => {
     const { photo, record: failed } = await failedPhoto();
     fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
     const seen: string[][] = [];
-    subscribeToEnhancementRecords(() => {
-      readRecords().then(
-        list => seen.push(list.map(entry => entry.status)),
-        () => {},
-      );
+    testServices().records.subscribeToEnhancementRecords(() => {
+      testServices()
+        .records.readRecords()
+        .then(
+          list => seen.push(list.map(entry => entry.status)),
+          () => {},
+        );
     });
 
-    const outcome = await retryEnhancement(failed);
+    const outcome = await retryEnhancement(testServices(), failed);
 
     expect(outcome.kind).toBe('ended');
     const ready = outcome.kind === 'ended' ? outcome.record : undefined;
     expect(ready).toMatchObject({ status: 'ready', originalUri: photo.originalUri });
     expect(ready!.id).not.toBe(failed.id);
     expect(ready!.failureKind).toBeUndefined();
-    expect(await readRecords()).toEqual([ready]);
+    expect(await testServices().records.readRecords()).toEqual([ready]);
     // Never two records for the photo, never none: the gallery shows one tile throughout.
     expect(seen.every(statuses => statuses.length === 1)).toBe(true);
     expect(seen[0]).toEqual(['processing']);
@@ -62,7 +64,7 @@ describe('retryEnhancement', () => {
     fixture.peer.on('delivery', { body: '{}' });
     fixture.peer.on('download', { body: enhanced });
 
-    const outcome = await retryEnhancement(failed);
+    const outcome = await retryEnhancement(testServices(), failed);
 
     expect(outcome).toEqual({
       kind: 'ended',
@@ -77,11 +79,11 @@ describe('retryEnhancement', () => {
     const { record: failed } = await failedPhoto();
     fixture.peer.on('enhance', { drop: 'at-once' });
 
-    const outcome = await retryEnhancement(failed);
+    const outcome = await retryEnhancement(testServices(), failed);
 
     const record = outcome.kind === 'ended' ? outcome.record : undefined;
     expect(record).toMatchObject({ status: 'failed', failureKind: 'offline' });
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
   });
 
   it('forgets the failed job when its original is gone from the album', async () => {
@@ -89,13 +91,15 @@ describe('retryEnhancement', () => {
     const { photo, record: failed } = await failedPhoto();
     await fs.unlink(photo.originalUri.replace(/^file:\/\//, ''));
 
-    await expect(retryEnhancement(failed)).resolves.toEqual({ kind: 'original-missing' });
+    await expect(retryEnhancement(testServices(), failed)).resolves.toEqual({
+      kind: 'original-missing',
+    });
 
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(fixture.peer.requestsTo('enhance')).toEqual([]);
     expect(await fixture.cacheFiles()).toEqual([]);
     // A second try finds nothing to do rather than failing once more.
-    await expect(retryEnhancement(failed)).resolves.toEqual({
+    await expect(retryEnhancement(testServices(), failed)).resolves.toEqual({
       kind: 'not-failed',
       record: undefined,
     });
@@ -105,10 +109,13 @@ describe('retryEnhancement', () => {
     await fixture.signIn();
     const photo = await fixture.capture();
     fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
-    const ready = await startEnhancement(photo);
+    const ready = await startEnhancement(testServices(), photo);
     fixture.peer.reset();
 
-    await expect(retryEnhancement(ready)).resolves.toEqual({ kind: 'not-failed', record: ready });
+    await expect(retryEnhancement(testServices(), ready)).resolves.toEqual({
+      kind: 'not-failed',
+      record: ready,
+    });
     expect(fixture.peer.requests).toEqual([]);
   });
 });

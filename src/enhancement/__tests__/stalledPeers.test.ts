@@ -7,8 +7,6 @@ import { TransferTimeoutError } from '../../platform/transfer';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { CLOUD_DELETE_TIMEOUT_MS, DELIVERY_QUERY_TIMEOUT_MS } from '../../settings/appSettings';
 import { startEnhancement } from '../enhancementJob';
-import { reconcileEnhancementRecords } from '../reconciliation';
-import { insertRecord, readRecords } from '../recordStore';
 import {
   deleteGeneration,
   downloadImage,
@@ -18,6 +16,7 @@ import {
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
 import type { PeerRoute } from '../../../test/support/scriptedPeer';
 import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
+import { testServices } from '../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 const ID = '3f2a9c1e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
@@ -126,25 +125,30 @@ describe('work that waits on a stalled peer', () => {
     await fixture.signIn();
     const photo = await fixture.capture();
     const createdAt = Date.now();
-    await insertRecord({ id: ID, originalUri: photo.originalUri, status: 'failed', createdAt });
+    await testServices().records.insertRecord({
+      id: ID,
+      originalUri: photo.originalUri,
+      status: 'failed',
+      createdAt,
+    });
     fixture.peer.on('delivery', { stall: true });
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
     expect(warn).toHaveBeenCalledWith(
       `Could not recover enhancement ${ID}:`,
       expect.any(TransferTimeoutError),
     );
-    expect((await readRecords())[0]?.status).toBe('failed');
+    expect((await testServices().records.readRecords())[0]?.status).toBe('failed');
 
     // A minute on, the next pass is a pass of its own and the service answers.
     jest.spyOn(Date, 'now').mockReturnValue(createdAt + 61000);
     fixture.peer.on('delivery', { body: '{}' });
     fixture.peer.on('download', { body: photoBytes(500, 3) });
-    await reconcileEnhancementRecords();
+    await testServices().reconciliation.reconcileEnhancementRecords();
 
-    expect((await readRecords())[0]).toMatchObject({ status: 'ready' });
+    expect((await testServices().records.readRecords())[0]).toMatchObject({ status: 'ready' });
     expect(fixture.peer.requestsTo('delivery')).toHaveLength(2);
   });
 
@@ -155,7 +159,7 @@ describe('work that waits on a stalled peer', () => {
     fixture.peer.on('delivery', { stall: true });
     jest.spyOn(log, 'warn').mockImplementation(() => {});
 
-    const record = await startEnhancement(photo, { timeoutMs: TRANSFER_LIMIT_MS });
+    const record = await startEnhancement(testServices(), photo, { timeoutMs: TRANSFER_LIMIT_MS });
 
     expect(record).toMatchObject({
       status: 'failed',
@@ -167,7 +171,7 @@ describe('work that waits on a stalled peer', () => {
   it('a stalled cloud deletion fails with a readable message, keeps the record, and can be retried', async () => {
     await fixture.signIn();
     const photo = await fixture.capture();
-    await insertRecord({
+    await testServices().records.insertRecord({
       id: ID,
       originalUri: photo.originalUri,
       status: 'failed',
@@ -175,11 +179,15 @@ describe('work that waits on a stalled peer', () => {
     });
     fixture.peer.on('delete', { stall: true });
 
-    await expect(deleteEnhancementForUri(photo.originalUri)).rejects.toThrow(TIMED_OUT);
-    expect(await readRecords()).toHaveLength(1);
+    await expect(deleteEnhancementForUri(testServices(), photo.originalUri)).rejects.toThrow(
+      TIMED_OUT,
+    );
+    expect(await testServices().records.readRecords()).toHaveLength(1);
 
     fixture.peer.on('delete', { status: 200, body: '{}' });
-    await expect(deleteEnhancementForUri(photo.originalUri)).resolves.toEqual([photo.originalUri]);
-    expect(await readRecords()).toEqual([]);
+    await expect(deleteEnhancementForUri(testServices(), photo.originalUri)).resolves.toEqual([
+      photo.originalUri,
+    ]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 });

@@ -6,30 +6,25 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { resetNodeDirectories, setNodeDirectories } from '../../../test/support/platformHost';
-import {
-  ENHANCEMENT_RECORDS_FILE_NAME,
-  insertRecord,
-  resetRecordStoreForTests,
-  updateRecord,
-} from '../recordStore';
+import { ENHANCEMENT_RECORDS_FILE_NAME, createRecordStore, type RecordStore } from '../recordStore';
 import { useEnhancementRecords } from '../useEnhancementRecords';
 
+let store: RecordStore;
 let documents: string;
 
 beforeEach(async () => {
   documents = await fs.mkdtemp(path.join(os.tmpdir(), 'records-hook-'));
   setNodeDirectories({ documentDirectory: documents, cacheDirectory: documents });
-  resetRecordStoreForTests();
+  store = createRecordStore();
 });
 
 afterEach(async () => {
-  resetRecordStoreForTests();
   resetNodeDirectories();
   await fs.rm(documents, { recursive: true, force: true });
 });
 
 function Probe() {
-  const records = useEnhancementRecords();
+  const records = useEnhancementRecords(store);
   if (!records) return <Text>loading</Text>;
   return <Text>{records.map(record => `${record.id}:${record.status}`).join(',') || 'none'}</Text>;
 }
@@ -44,11 +39,16 @@ it('loads the record file, then follows every change of the list', async () => {
   await waitFor(() => expect(screen.getByText('a:ready')).toBeTruthy());
 
   await act(() =>
-    insertRecord({ id: 'b', originalUri: 'file:///b.jpg', status: 'processing', createdAt: 1 }),
+    store.insertRecord({
+      id: 'b',
+      originalUri: 'file:///b.jpg',
+      status: 'processing',
+      createdAt: 1,
+    }),
   );
   expect(screen.getByText('b:processing,a:ready')).toBeTruthy();
   await act(async () => {
-    await updateRecord('b', { status: 'failed', error: 'Timed out' });
+    await store.updateRecord('b', { status: 'failed', error: 'Timed out' });
   });
   expect(screen.getByText('b:failed,a:ready')).toBeTruthy();
 });

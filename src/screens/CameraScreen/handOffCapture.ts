@@ -1,6 +1,7 @@
 import { handOffPhoto, PhotoHandOffError } from '../../enhancement/photoHandOff';
 import { toFileUri } from '../../platform/camera/fileUri';
 import { log } from '../../platform/log';
+import type { PipelineServices } from '../../enhancement/pipelineServices';
 import type { EnhancementIndicator } from './enhancementIndicator';
 
 /**
@@ -8,12 +9,13 @@ import type { EnhancementIndicator } from './enhancementIndicator';
  * its outcome shown by the indicator. Failures are logged, never raised.
  */
 export async function handOffCapture(
+  services: PipelineServices,
   temporaryPath: string,
   generation: number,
   indicator: EnhancementIndicator,
 ): Promise<void> {
   try {
-    const { originalUri, enhancement } = await handOffPhoto(toFileUri(temporaryPath));
+    const { originalUri, enhancement } = await handOffPhoto(services, toFileUri(temporaryPath));
     log.log(`Saved Photo to Gallery: ${originalUri}`);
     if (!enhancement) {
       indicator.handOffFailed();

@@ -5,6 +5,7 @@ import { useSignInGate } from '../../components/useSignInGate';
 import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { vibration } from '../../platform/vibration';
+import { useServices } from '../../services/ServicesProvider';
 import { type CaptureEnhancementState, EnhancementIndicator } from './enhancementIndicator';
 import { handOffCapture } from './handOffCapture';
 
@@ -22,6 +23,7 @@ type PhotoCaptureInputs = {
 
 /** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator. */
 export function usePhotoCapture(inputs: PhotoCaptureInputs) {
+  const services = useServices();
   const [enhancementState, setEnhancementState] = useState<CaptureEnhancementState>('idle');
   const [failedPhotoUri, setFailedPhotoUri] = useState<string>();
   const [indicator] = useState(
@@ -68,12 +70,12 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       const generation = indicator.photoTaken();
       latest.current.startCaptureFlight(path);
       indicator.cancelReturnToIdle();
-      void handOffCapture(path, generation, indicator);
+      void handOffCapture(services, path, generation, indicator);
     } catch (error) {
       isTakingPhoto.current = false;
       log.error('Failed to take Photo!', error);
     }
-  }, [passSignInGate, indicator, shutterOpacity]);
+  }, [passSignInGate, indicator, services, shutterOpacity]);
 
   return { enhancementState, failedPhotoUri, shootPhoto, shutterOpacity };
 }

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import type { CaptureMode } from '../../components/CaptureButton';
 import type { MediaPermissionState } from '../../components/useMediaPermission';
 import { saveIntoAlbum } from '../../gallery/albumAccess';
-import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
 import { alerts } from '../../platform/alerts';
 import type { Recorder, VideoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 import { toFileUri, waitForOutputAttachment } from './recordingFiles';
 
 const RECORDING_FAILED = 'Video recording failed';
@@ -30,6 +30,7 @@ type RecordingInputs = {
 
 /** Video recording into the album, and the switch between photo and video mode. */
 export function useRecording(inputs: RecordingInputs) {
+  const { galleryChanges } = useServices();
   const [isRecording, setIsRecording] = useState(false);
   const [isStopping, setIsStopping] = useState(false);
   const activeRecorder = useRef<Recorder | undefined>(undefined);
@@ -58,7 +59,7 @@ export function useRecording(inputs: RecordingInputs) {
       log.log('Recording finished! Path:', filePath);
       try {
         const asset = await saveIntoAlbum(toFileUri(filePath), 'video');
-        markGalleryChanged();
+        galleryChanges.markGalleryChanged();
         log.log(`Saved Video to Gallery: ${asset.node.image.uri}`);
       } catch (error) {
         log.error('Failed to save Video to Gallery:', error);
@@ -67,7 +68,7 @@ export function useRecording(inputs: RecordingInputs) {
         endRecording();
       }
     },
-    [endRecording],
+    [endRecording, galleryChanges],
   );
 
   const onError = useCallback(

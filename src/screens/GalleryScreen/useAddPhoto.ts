@@ -6,6 +6,7 @@ import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { photoPicker } from '../../platform/photoPicker';
 import type { PhotoPickerRequest } from '../../platform/photoPicker/types';
+import { useServices } from '../../services/ServicesProvider';
 
 const PICK_ONE_PHOTO: PhotoPickerRequest = {
   mediaType: 'photo',
@@ -40,13 +41,14 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
   adding: boolean;
   addPhoto(): void;
 } {
+  const services = useServices();
   const importPhoto = useCallback(async () => {
     let picked: string | undefined;
     try {
       picked = await pickPhoto();
       if (picked === undefined) return;
       // The picker's uri goes to the album as it came: a file or a content uri.
-      const { enhancement } = await handOffPhoto(picked);
+      const { enhancement } = await handOffPhoto(services, picked);
       enhancement?.catch((error: unknown) => {
         log.warn('Image enhancement failed:', error);
       });
@@ -57,7 +59,7 @@ export function useAddPhoto(loadFirstPage: () => Promise<void>): {
     } finally {
       await releasePick(picked);
     }
-  }, [loadFirstPage]);
+  }, [loadFirstPage, services]);
   const { isBusy, start } = useBusyAction(importPhoto);
   return { adding: isBusy, addPhoto: start };
 }

@@ -1,22 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reconcileEnhancementRecords } from '../../enhancement/reconciliation';
-import { getEnhancementRecords, peekEnhancementRecords } from '../../enhancement/recordStore';
 import type { EnhancementRecord } from '../../enhancement/types';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
 import { getGalleryAccess, getGalleryPhotos } from '../../gallery/albumAccess';
-import {
-  cachePageLoad,
-  cacheReMerge,
-  getGalleryCache,
-  hasAlbumChangedSinceLoad,
-  isGalleryCacheOutdated,
-  type AlbumPageInfo,
-} from '../../gallery/galleryCache';
-import { getGalleryChangeVersion } from '../../gallery/galleryChangeVersion';
+import type { AlbumPageInfo, GalleryCacheStore } from '../../gallery/galleryCache';
 import { createGalleryItems, type GalleryItem } from '../../gallery/galleryItems';
 import type { AlbumAsset } from '../../gallery/types';
 import { log } from '../../platform/log';
+import type { Reconciliation } from '../../enhancement/reconciliation';
+import { useServices } from '../../services/ServicesProvider';
 
 export const GALLERY_PAGE_SIZE = 60;
 export const PERMISSION_NEEDED_MESSAGE = 'Gallery permission is needed to show saved photos.';
@@ -45,8 +37,8 @@ export type GalleryPages = GalleryPagesState & {
   onFocus(): () => void;
 };
 
-function initialState(): GalleryPagesState {
-  const cache = getGalleryCache();
+function initialState(galleryCache: GalleryCacheStore): GalleryPagesState {
+  const cache = galleryCache.getGalleryCache();
   return {
     items: cache?.items ?? [],
     ...(cache?.pageInfo ? { pageInfo: cache.pageInfo } : {}),
@@ -57,8 +49,8 @@ function initialState(): GalleryPagesState {
   };
 }
 
-function reconcileInBackground(): Promise<boolean> {
-  return reconcileEnhancementRecords().then(
+function reconcileInBackground(reconciliation: Reconciliation): Promise<boolean> {
+  return reconciliation.reconcileEnhancementRecords().then(
     () => true,
     (error: unknown) => {
       log.warn('Could not reconcile enhancements:', error);
@@ -69,93 +61,100 @@ function reconcileInBackground(): Promise<boolean> {
 
 /** The gallery's pages: loads, the merge with the records, the cache, refresh and load more. */
 export function useGalleryPages(): GalleryPages {
-  const [state, setState] = useState(initialState);
+  const { records: recordStore, galleryCache, reconciliation, galleryChanges } = useServices();
+  const [state, setState] = useState(() => initialState(galleryCache));
   // Read by loads that run across renders: the assets they extend and the single-flight guard.
-  const assets = useRef<readonly AlbumAsset[]>(getGalleryCache()?.rawPhotos ?? []);
+  const assets = useRef<readonly AlbumAsset[]>(galleryCache.getGalleryCache()?.rawPhotos ?? []);
   const loadInFlight = useRef(false);
   const latest = useRef(state);
   latest.current = state;
 
-  const loadPage = useCallback(async (cursor: string | undefined, spinner: boolean) => {
-    if (loadInFlight.current) return;
-    loadInFlight.current = true;
-    const firstPage = cursor === undefined;
-    // Taken before the read: an album change during the read (an enhanced copy saved) leaves the
-    // assets behind it, and the first page is then read again instead of being kept as fresh.
-    const versionAtStart = getGalleryChangeVersion();
-    let pageRead = false;
-    setState(current =>
-      firstPage
-        ? {
-            ...current,
-            initialLoading: current.initialLoading || (spinner && assets.current.length === 0),
-            error: undefined,
-          }
-        : { ...current, loadingMore: true },
-    );
-    try {
-      const access = await getGalleryAccess();
-      const partialAccess = access === 'limited';
+  const loadPage = useCallback(
+    async (cursor: string | undefined, spinner: boolean) => {
+      if (loadInFlight.current) return;
+      loadInFlight.current = true;
+      const firstPage = cursor === undefined;
+      // Taken before the read: an album change during the read (an enhanced copy saved) leaves the
+      // assets behind it, and the first page is then read again instead of being kept as fresh.
+      const versionAtStart = galleryChanges.getGalleryChangeVersion();
+      let pageRead = false;
       setState(current =>
-        current.partialAccess === partialAccess ? current : { ...current, partialAccess },
+        firstPage
+          ? {
+              ...current,
+              initialLoading: current.initialLoading || (spinner && assets.current.length === 0),
+              error: undefined,
+            }
+          : { ...current, loadingMore: true },
       );
-      if (access !== 'granted' && !partialAccess) {
-        setState(current => ({
-          ...current,
-          items: [],
-          pageInfo: undefined,
-          error: PERMISSION_NEEDED_MESSAGE,
-        }));
-        return;
+      try {
+        const access = await getGalleryAccess();
+        const partialAccess = access === 'limited';
+        setState(current =>
+          current.partialAccess === partialAccess ? current : { ...current, partialAccess },
+        );
+        if (access !== 'granted' && !partialAccess) {
+          setState(current => ({
+            ...current,
+            items: [],
+            pageInfo: undefined,
+            error: PERMISSION_NEEDED_MESSAGE,
+          }));
+          return;
+        }
+        const [page, recordsAtStart] = await Promise.all([
+          getGalleryPhotos(GALLERY_PAGE_SIZE, cursor),
+          recordStore.getEnhancementRecords(),
+        ]);
+        // A record that changed while the page was read (a job's record going in, a copy turning
+        // ready) has been merged into the old assets already; this merge must not bring it back.
+        const records = recordStore.peekEnhancementRecords() ?? recordsAtStart;
+        const loaded = firstPage ? page.edges : [...assets.current, ...page.edges];
+        const items = createGalleryItems(loaded, records);
+        galleryCache.cachePageLoad(loaded, items, page.page_info, versionAtStart);
+        assets.current = loaded;
+        setState(current => ({ ...current, items, pageInfo: page.page_info }));
+        pageRead = true;
+      } catch (error) {
+        log.error('Failed to load Gallery photos!', error);
+        setState(current => ({ ...current, error: LOAD_FAILED_MESSAGE }));
+      } finally {
+        loadInFlight.current = false;
+        setState(current => ({ ...current, initialLoading: false, loadingMore: false }));
       }
-      const [page, recordsAtStart] = await Promise.all([
-        getGalleryPhotos(GALLERY_PAGE_SIZE, cursor),
-        getEnhancementRecords(),
-      ]);
-      // A record that changed while the page was read (a job's record going in, a copy turning
-      // ready) has been merged into the old assets already; this merge must not bring it back.
-      const records = peekEnhancementRecords() ?? recordsAtStart;
-      const loaded = firstPage ? page.edges : [...assets.current, ...page.edges];
-      const items = createGalleryItems(loaded, records);
-      cachePageLoad(loaded, items, page.page_info, versionAtStart);
-      assets.current = loaded;
-      setState(current => ({ ...current, items, pageInfo: page.page_info }));
-      pageRead = true;
-    } catch (error) {
-      log.error('Failed to load Gallery photos!', error);
-      setState(current => ({ ...current, error: LOAD_FAILED_MESSAGE }));
-    } finally {
-      loadInFlight.current = false;
-      setState(current => ({ ...current, initialLoading: false, loadingMore: false }));
-    }
-    if (pageRead && getGalleryChangeVersion() !== versionAtStart) {
-      await loadPageRef.current(undefined, false);
-    }
-  }, []);
+      if (pageRead && galleryChanges.getGalleryChangeVersion() !== versionAtStart) {
+        await loadPageRef.current(undefined, false);
+      }
+    },
+    [recordStore, galleryCache, galleryChanges],
+  );
   const loadPageRef = useRef(loadPage);
   loadPageRef.current = loadPage;
 
-  const reMerge = useCallback((records: readonly EnhancementRecord[]) => {
-    const items = createGalleryItems(assets.current, records);
-    cacheReMerge(assets.current, items);
-    setState(current => ({ ...current, items }));
-  }, []);
+  const reMerge = useCallback(
+    (records: readonly EnhancementRecord[]) => {
+      const items = createGalleryItems(assets.current, records);
+      galleryCache.cacheReMerge(assets.current, items);
+      setState(current => ({ ...current, items }));
+    },
+    [galleryCache],
+  );
 
   // Every change of the records merges again. A screen made from the cache also merges the
   // records as they are now, since they may have moved while the gallery was closed; a screen
   // without a cache gets them with its first page.
   // When the change came with a new album item (an enhanced copy saved while the gallery is on
   // screen), the first page is read again, so the copy takes its original's place at once.
-  const records = useEnhancementRecords();
-  const seenRecords = useRef(getGalleryCache() ? undefined : records);
+  const records = useEnhancementRecords(recordStore);
+  const seenRecords = useRef(galleryCache.getGalleryCache() ? undefined : records);
   const focused = useRef(false);
   useEffect(() => {
     if (records === seenRecords.current) return;
     seenRecords.current = records;
     if (!records) return;
     reMerge(records);
-    if (focused.current && hasAlbumChangedSinceLoad()) loadPage(undefined, false);
-  }, [records, reMerge, loadPage]);
+    if (focused.current && galleryCache.hasAlbumChangedSinceLoad()) loadPage(undefined, false);
+  }, [records, reMerge, loadPage, galleryCache]);
 
   const loadFirstPage = useCallback((spinner = false) => loadPage(undefined, spinner), [loadPage]);
 
@@ -171,23 +170,23 @@ export function useGalleryPages(): GalleryPages {
     try {
       const [, reconciled] = await Promise.all([
         loadPage(undefined, false),
-        reconcileInBackground(),
+        reconcileInBackground(reconciliation),
       ]);
-      if (reconciled) reMerge(await getEnhancementRecords());
+      if (reconciled) reMerge(await recordStore.getEnhancementRecords());
     } finally {
       setState(current => ({ ...current, refreshing: false }));
     }
-  }, [loadPage, reMerge]);
+  }, [loadPage, reMerge, reconciliation, recordStore]);
 
   const onFocus = useCallback(() => {
     focused.current = true;
-    const hadCache = getGalleryCache() !== undefined;
-    if (isGalleryCacheOutdated()) loadPage(undefined, !hadCache);
-    reconcileInBackground();
+    const hadCache = galleryCache.getGalleryCache() !== undefined;
+    if (galleryCache.isGalleryCacheOutdated()) loadPage(undefined, !hadCache);
+    reconcileInBackground(reconciliation);
     return () => {
       focused.current = false;
     };
-  }, [loadPage]);
+  }, [loadPage, galleryCache, reconciliation]);
 
   return { ...state, loadFirstPage, loadMore, refresh, onFocus };
 }

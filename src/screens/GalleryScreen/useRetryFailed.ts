@@ -4,12 +4,12 @@ import { useBusyAction } from '../../components/useBusyAction';
 import { useSignInGate } from '../../components/useSignInGate';
 import { failureReasonOf } from '../../enhancement/failureReason';
 import { ORIGINAL_MISSING_MESSAGE } from '../../enhancement/pipelineMessages';
-import { peekEnhancementRecords } from '../../enhancement/recordStore';
 import { retryFailedEnhancements } from '../../enhancement/retryEnhancement';
 import type { EnhancementRecord } from '../../enhancement/types';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 
 const SIGN_IN_MESSAGE =
   'Continue with Google on the account screen, then retry the failed enhancements.';
@@ -29,7 +29,8 @@ function failedOf(records: readonly EnhancementRecord[] | undefined): Enhancemen
 
 /** "Retry failed (N)": every failed enhancement again, one after another. */
 export function useRetryFailed(): RetryFailedState {
-  const records = useEnhancementRecords();
+  const services = useServices();
+  const records = useEnhancementRecords(services.records);
   const failedCount = useMemo(() => failedOf(records).length, [records]);
   const [progress, setProgress] = useState<RetryFailedState['progress']>();
   const passSignInGate = useSignInGate(SIGN_IN_MESSAGE);
@@ -37,10 +38,10 @@ export function useRetryFailed(): RetryFailedState {
   const retryAll = useCallback(async () => {
     try {
       if (!(await passSignInGate())) return;
-      const failed = failedOf(peekEnhancementRecords());
+      const failed = failedOf(services.records.peekEnhancementRecords());
       if (failed.length === 0) return;
       setProgress({ ended: 0, total: failed.length });
-      const summary = await retryFailedEnhancements(failed, (ended, total) =>
+      const summary = await retryFailedEnhancements(services, failed, (ended, total) =>
         setProgress({ ended, total }),
       );
       const missing = summary.outcomes.filter(outcome => outcome.kind === 'original-missing');
@@ -63,7 +64,7 @@ export function useRetryFailed(): RetryFailedState {
     } finally {
       setProgress(undefined);
     }
-  }, [passSignInGate]);
+  }, [passSignInGate, services]);
   const { isBusy: running, start } = useBusyAction(retryAll);
 
   return { failedCount, running, progress, retryFailed: start };

@@ -29,6 +29,7 @@ import { useRetryCurrent } from './useRetryCurrent';
 import { useShareCurrent } from './useShareCurrent';
 import { useViewerPages } from './useViewerPages';
 import { counterText } from './viewerIndex';
+import { useServices } from '../../services/ServicesProvider';
 
 function keyOf(asset: AlbumAsset): string {
   return asset.node.id || asset.node.image.uri;
@@ -44,6 +45,7 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
   const enterStyle = useEnterAnimation();
   const pager = useRef<FlatList<AlbumAsset>>(null);
 
+  const services = useServices();
   const close = useCallback(() => navigation.goBack(), [navigation]);
   const currentAsset = useCallback(() => {
     const { assets: loaded, currentIndex: index } = latest();
@@ -53,7 +55,7 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
   const { deleting, confirmDelete } = useDeleteCurrent(pages, close);
   const { keeping, confirmKeepOriginal } = useKeepOriginal(pages, close);
   const { retrying, tryAgain } = useRetryCurrent(pages, close);
-  const records = useEnhancementRecords();
+  const records = useEnhancementRecords(services.records);
   const current = assets[currentIndex];
   const currentEnhancement = current
     ? pageEnhancementOf(current.node.image.uri, records)

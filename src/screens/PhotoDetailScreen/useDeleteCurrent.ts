@@ -3,9 +3,9 @@ import { useCallback } from 'react';
 import { useBusyAction } from '../../components/useBusyAction';
 import { deleteEnhancementForUri } from '../../enhancement/cloudDeletion';
 import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
-import { markGalleryChanged } from '../../gallery/galleryChangeVersion';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 import { showFailureAlert } from './failureAlert';
 import { nextFrame } from './nextFrame';
 import type { ViewerPages } from './useViewerPages';
@@ -24,6 +24,7 @@ export function useDeleteCurrent(
   close: () => void,
 ): { deleting: boolean; confirmDelete(): void } {
   const { latest, showRemaining } = pages;
+  const services = useServices();
 
   const deleteShown = useCallback(async () => {
     const startedWith = latest();
@@ -32,9 +33,9 @@ export function useDeleteCurrent(
     try {
       // The spinner, and a placeholder in place of a playing video, show before anything goes.
       await nextFrame();
-      const deleted = await deleteEnhancementForUri(uri);
+      const deleted = await deleteEnhancementForUri(services, uri);
       await deleteAssets(deleted);
-      markGalleryChanged();
+      services.galleryChanges.markGalleryChanged();
       const remaining = afterDeletion(startedWith.assets, deleted, latest().currentIndex);
       if (remaining.assets.length === 0) close();
       else showRemaining(remaining.assets, remaining.index);
@@ -42,7 +43,7 @@ export function useDeleteCurrent(
       log.error('Failed to delete media:', error);
       showFailureAlert('Could not delete this item', error);
     }
-  }, [latest, showRemaining, close]);
+  }, [latest, showRemaining, close, services]);
   // The deleting flag is set at once, before the wait for the next frame.
   const { isBusy: deleting, start: deleteCurrent } = useBusyAction(deleteShown);
 

@@ -4,6 +4,7 @@ import { useBusyAction } from '../../components/useBusyAction';
 import { keepOriginal } from '../../enhancement/keepOriginal';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 import { showFailureAlert } from './failureAlert';
 import { nextFrame } from './nextFrame';
 import type { ViewerPages } from './useViewerPages';
@@ -22,6 +23,7 @@ export function useKeepOriginal(
   close: () => void,
 ): { keeping: boolean; confirmKeepOriginal(): void } {
   const { latest, showRemaining } = pages;
+  const services = useServices();
 
   const keepShown = useCallback(async () => {
     const startedWith = latest();
@@ -29,7 +31,7 @@ export function useKeepOriginal(
     if (!uri) return;
     try {
       await nextFrame();
-      const originalUri = await keepOriginal(uri);
+      const originalUri = await keepOriginal(services, uri);
       const remaining = afterDeletion(startedWith.assets, [uri], latest().currentIndex);
       const originalIndex = remaining.assets.findIndex(
         asset => asset.node.image.uri === originalUri,
@@ -40,7 +42,7 @@ export function useKeepOriginal(
       log.error('Failed to keep the original:', error);
       showFailureAlert('Could not keep the original', error);
     }
-  }, [latest, showRemaining, close]);
+  }, [latest, showRemaining, close, services]);
   const { isBusy: keeping, start } = useBusyAction(keepShown);
 
   const confirmKeepOriginal = useCallback(() => {

@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import { useBusyAction } from '../../components/useBusyAction';
 import { useSignInGate } from '../../components/useSignInGate';
 import { ORIGINAL_MISSING_MESSAGE } from '../../enhancement/pipelineMessages';
-import { peekEnhancementRecords } from '../../enhancement/recordStore';
 import { retryEnhancement } from '../../enhancement/retryEnhancement';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 import { showFailureAlert } from './failureAlert';
 import { pageEnhancementOf } from './pageEnhancement';
 import type { ViewerPages } from './useViewerPages';
@@ -23,15 +23,18 @@ export function useRetryCurrent(
 ): { retrying: boolean; tryAgain(): void } {
   const { latest, showRemaining } = pages;
   const passSignInGate = useSignInGate(SIGN_IN_MESSAGE);
+  const services = useServices();
 
   const retryShown = useCallback(async () => {
     const startedWith = latest();
     const uri = startedWith.assets[startedWith.currentIndex]?.node.image.uri;
-    const shown = uri ? pageEnhancementOf(uri, peekEnhancementRecords()) : undefined;
+    const shown = uri
+      ? pageEnhancementOf(uri, services.records.peekEnhancementRecords())
+      : undefined;
     if (!uri || shown?.record.status !== 'failed') return;
     try {
       if (!(await passSignInGate())) return;
-      const outcome = await retryEnhancement(shown.record);
+      const outcome = await retryEnhancement(services, shown.record);
       if (outcome.kind !== 'original-missing') return;
       alerts.show(RETRY_FAILED_TITLE, ORIGINAL_MISSING_MESSAGE);
       // The page showed a photo the album no longer has.
@@ -42,7 +45,7 @@ export function useRetryCurrent(
       log.error('Failed to retry the enhancement:', error);
       showFailureAlert(RETRY_FAILED_TITLE, error);
     }
-  }, [latest, showRemaining, close, passSignInGate]);
+  }, [latest, showRemaining, close, passSignInGate, services]);
   const { isBusy: retrying, start } = useBusyAction(retryShown);
 
   return { retrying, tryAgain: start };

@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 
-import { commerce } from '../../account/commerce';
+import type { Commerce } from '../../account/commerce';
 import { useBusyAction } from '../../components/useBusyAction';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { useServices } from '../../services/ServicesProvider';
 import { explainConfiguration } from './explainConfiguration';
 
-async function signIn(): Promise<void> {
+async function signIn(commerce: Commerce): Promise<void> {
   try {
     await commerce.signInWithGoogle();
     await commerce.getSnapshot();
@@ -16,7 +17,7 @@ async function signIn(): Promise<void> {
   }
 }
 
-async function signOut(): Promise<void> {
+async function signOut(commerce: Commerce): Promise<void> {
   try {
     // Publishes the signed-out snapshot, which the card follows.
     await commerce.signOut();
@@ -28,8 +29,9 @@ async function signOut(): Promise<void> {
 
 /** The account screen's two actions and their busy flags. */
 export function useAccountActions() {
-  const signingIn = useBusyAction(signIn);
-  const signingOut = useBusyAction(signOut);
+  const { commerce } = useServices();
+  const signingIn = useBusyAction(useCallback(() => signIn(commerce), [commerce]));
+  const signingOut = useBusyAction(useCallback(() => signOut(commerce), [commerce]));
   const startSignOut = signingOut.start;
 
   const confirmSignOut = useCallback(() => {

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { resetCommerceForTests } from '../../../account/commerce';
-import { getGalleryChangeVersion } from '../../../gallery/galleryChangeVersion';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
 import { setUpPipelineFixture } from '../../../../test/support/pipelineFixture';
 import {
@@ -28,6 +26,7 @@ import {
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { finalWithInlineImage, photoBytes } from '../../../../test/support/scriptedPeer';
 import { CameraScreen } from '../CameraScreen';
+import { testServices } from '../../../../test/support/testServices';
 
 const fixture = setUpPipelineFixture();
 
@@ -57,7 +56,6 @@ function alertTitles(): string[] {
 let logs: jest.SpyInstance;
 let errors: jest.SpyInstance;
 beforeEach(() => {
-  resetCommerceForTests();
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -83,7 +81,7 @@ describe('camera screen: photos', () => {
     await renderRoute('Camera', CameraScreen);
     expect(screen.getByLabelText('Open gallery')).toBeOnTheScreen();
     expect(screen.queryByTestId('gallery-thumbnail')).toBeNull();
-    const version = getGalleryChangeVersion();
+    const version = testServices().galleryChanges.getGalleryChangeVersion();
 
     await tap('capture-photo-tap');
     expect(await screen.findByText('Enhancing')).toBeOnTheScreen();
@@ -91,7 +89,7 @@ describe('camera screen: photos', () => {
     expect(screen.getByTestId('gallery-progress-badge')).toBeOnTheScreen();
     // The original's save tells a gallery that its pages are out of date.
     await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
-    expect(getGalleryChangeVersion()).toBe(version + 1);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(version + 1);
     answer();
     expect(await screen.findByText('Enhanced', {}, { timeout: 10000 })).toBeOnTheScreen();
 
@@ -212,7 +210,7 @@ describe('camera screen: video', () => {
 
   it('a tap starts a recording, the next stops it, and the clip lands in the album', async () => {
     await videoMode();
-    const version = getGalleryChangeVersion();
+    const version = testServices().galleryChanges.getGalleryChangeVersion();
     await tap('capture-video-tap');
     await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
     expect(hostRecordings()).toHaveLength(1);
@@ -221,7 +219,9 @@ describe('camera screen: video', () => {
     await waitFor(() => expect(screen.getByLabelText('Start recording')).toBeOnTheScreen());
     await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
     expect((await fixture.albumUris())[0]).toMatch(/\.mp4$/);
-    await waitFor(() => expect(getGalleryChangeVersion()).toBe(version + 1));
+    await waitFor(() =>
+      expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(version + 1),
+    );
     expect(logged(logs, 'Recording finished! Path:')).toBe(true);
     expect(shownAlerts()).toEqual([]);
   });

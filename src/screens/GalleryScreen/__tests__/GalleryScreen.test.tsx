@@ -2,10 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import * as reconciliation from '../../../enhancement/reconciliation';
-import { readRecords, updateRecord } from '../../../enhancement/recordStore';
 import { GALLERY_FRESHNESS_MS } from '../../../gallery/galleryCache';
-import { getGalleryChangeVersion, markGalleryChanged } from '../../../gallery/galleryChangeVersion';
 import { log } from '../../../platform/log';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
 import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
@@ -18,6 +15,7 @@ import {
 } from '../../../../test/support/platformHost';
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { GalleryScreen } from '..';
+import { testServices } from '../../../../test/support/testServices';
 
 const fixture = setUpGalleryFixture();
 
@@ -116,7 +114,7 @@ describe('GalleryScreen', () => {
     await waitFor(() => expect(tiles()).toHaveLength(2));
 
     const pages = jest.spyOn(mediaLibrary, 'getAlbumPage');
-    const reconcile = jest.spyOn(reconciliation, 'reconcileEnhancementRecords');
+    const reconcile = jest.spyOn(testServices().reconciliation, 'reconcileEnhancementRecords');
     await reopen(view);
     expect(screen.queryByText('Loading photos')).toBeNull();
     expect(tiles()).toHaveLength(2);
@@ -125,7 +123,7 @@ describe('GalleryScreen', () => {
   });
 
   it.each([
-    ['the change version moved', () => markGalleryChanged()],
+    ['the change version moved', () => testServices().galleryChanges.markGalleryChanged()],
     [
       'more than 30 s passed',
       () => {
@@ -170,7 +168,7 @@ describe('GalleryScreen', () => {
     const view = await renderGallery();
     await waitFor(() => expect(tiles()).toHaveLength(1));
     const added = await fixture.addToAlbum('added.jpg');
-    markGalleryChanged();
+    testServices().galleryChanges.markGalleryChanged();
 
     const { release } = holdPageReads();
     await reopen(view);
@@ -197,8 +195,10 @@ describe('GalleryScreen', () => {
 
     // The job lands meanwhile: its copy in the album, the version raised, the record ready.
     const enhanced = await fixture.addToAlbum('enhanced.jpg');
-    markGalleryChanged();
-    await act(() => updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }));
+    testServices().galleryChanges.markGalleryChanged();
+    await act(() =>
+      testServices().records.updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }),
+    );
     await act(async () => release());
     await waitFor(() => expect(tileImages()).toEqual([enhanced]));
     // The grid now kept is up to date: reopening shows the copy without a read.
@@ -213,7 +213,10 @@ describe('GalleryScreen', () => {
     expect(await screen.findByText('Enhancing')).toBeTruthy();
 
     await act(() =>
-      updateRecord(record.id, { status: 'ready', enhancedUri: 'file:///elsewhere.jpg' }),
+      testServices().records.updateRecord(record.id, {
+        status: 'ready',
+        enhancedUri: 'file:///elsewhere.jpg',
+      }),
     );
     await waitFor(() => expect(tiles()).toHaveLength(0));
     expect(screen.getByText('No photos yet')).toBeTruthy();
@@ -227,8 +230,10 @@ describe('GalleryScreen', () => {
 
     // What a finished job does: the copy into the album, the version raised, the record ready.
     const enhanced = await fixture.addToAlbum('enhanced.jpg');
-    markGalleryChanged();
-    await act(() => updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }));
+    testServices().galleryChanges.markGalleryChanged();
+    await act(() =>
+      testServices().records.updateRecord(record.id, { status: 'ready', enhancedUri: enhanced }),
+    );
     await waitFor(() => expect(tileImages()).toEqual([enhanced]));
     expect(screen.queryByText('Enhancing')).toBeNull();
   });
@@ -324,7 +329,7 @@ describe('GalleryScreen', () => {
     await fixture.addToAlbum('from-elsewhere.jpg');
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     jest
-      .spyOn(reconciliation, 'reconcileEnhancementRecords')
+      .spyOn(testServices().reconciliation, 'reconcileEnhancementRecords')
       .mockRejectedValue(new Error('Session refresh failed'));
 
     await userEvent.setup().pullToRefresh(screen.getByTestId('gallery-grid'));
@@ -347,7 +352,7 @@ describe('adding a photo from the library', () => {
   it('changes nothing when the picker is cancelled', async () => {
     await renderGallery();
     await screen.findByText('No photos yet');
-    const version = getGalleryChangeVersion();
+    const version = testServices().galleryChanges.getGalleryChangeVersion();
     await userEvent.setup().press(addButton());
     await waitFor(() => expect(addButton()).toBeEnabled());
     expect(hostPickerRequests()).toEqual([
@@ -355,7 +360,7 @@ describe('adding a photo from the library', () => {
     ]);
     expect(shownAlerts()).toEqual([]);
     expect(await fixture.albumUris()).toEqual([]);
-    expect(getGalleryChangeVersion()).toBe(version);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(version);
   });
 
   it('saves the picked photo, starts its enhancement and shows it in the grid', async () => {
@@ -372,7 +377,10 @@ describe('adding a photo from the library', () => {
     // Nobody is signed in, so the job records a failure, which shows as the badge.
     await waitFor(async () =>
       expect(
-        (await readRecords()).map(({ originalUri, status }) => ({ originalUri, status })),
+        (await testServices().records.readRecords()).map(({ originalUri, status }) => ({
+          originalUri,
+          status,
+        })),
       ).toEqual([{ originalUri: uri, status: 'failed' }]),
     );
     expect(warn).toHaveBeenCalledWith(
@@ -384,7 +392,7 @@ describe('adding a photo from the library', () => {
         screen.getByRole('imagebutton', { name: 'Open photo. Enhancement failed.' }),
       ).toBeTruthy(),
     );
-    expect(getGalleryChangeVersion()).toBeGreaterThan(0);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBeGreaterThan(0);
     // The job deleted its source copy when it ended, and the picker's copy was let go.
     expect(await fixture.cacheFiles()).toEqual([]);
     expect(hostReleasedPicks()).toEqual([`file://${picked}`]);
@@ -445,6 +453,6 @@ describe('adding a photo from the library', () => {
     await waitFor(() => expect(addButton()).toBeEnabled());
     expect(await fixture.cacheFiles()).toEqual([]);
     expect(hostReleasedPicks()).toEqual([`file://${picked}`]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
   });
 });

@@ -1,14 +1,13 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
-import { resetCommerceForTests } from '../../../account/commerce';
-import { readRecords, updateRecord } from '../../../enhancement/recordStore';
 import { log } from '../../../platform/log';
 import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
 import { shownAlerts } from '../../../../test/support/platformHost';
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { finalWithInlineImage, photoBytes } from '../../../../test/support/scriptedPeer';
 import { GalleryScreen } from '..';
+import { testServices } from '../../../../test/support/testServices';
 
 const fixture = setUpGalleryFixture();
 
@@ -21,7 +20,10 @@ async function failedPhotos(count: number): Promise<string[]> {
   const uris = await fixture.addPhotos(count);
   for (const uri of [...uris].reverse()) {
     const record = await fixture.addRecord(uri, 'failed');
-    await updateRecord(record.id, { error: 'fetch failed', failureKind: 'offline' });
+    await testServices().records.updateRecord(record.id, {
+      error: 'fetch failed',
+      failureKind: 'offline',
+    });
   }
   return uris;
 }
@@ -31,7 +33,6 @@ function latestAlert() {
 }
 
 beforeEach(() => {
-  resetCommerceForTests();
   jest.spyOn(log, 'warn').mockImplementation(() => {});
   jest.spyOn(log, 'error').mockImplementation(() => {});
 });
@@ -64,7 +65,10 @@ describe('gallery: "Retry failed (N)"', () => {
 
     await waitFor(() => expect(screen.queryByText(/^Retry/)).toBeNull());
     expect(mostInFlight).toBe(1);
-    expect((await readRecords()).map(record => record.status)).toEqual(['ready', 'ready']);
+    expect((await testServices().records.readRecords()).map(record => record.status)).toEqual([
+      'ready',
+      'ready',
+    ]);
     expect(shownAlerts()).toEqual([]);
   });
 
@@ -104,7 +108,7 @@ describe('gallery: "Retry failed (N)"', () => {
           'The original of this photo is no longer in the album, so it cannot be enhanced again.',
       }),
     );
-    expect(await readRecords()).toEqual([
+    expect(await testServices().records.readRecords()).toEqual([
       expect.objectContaining({ originalUri: kept, status: 'ready' }),
     ]);
     expect(screen.queryByText(/^Retry/)).toBeNull();

@@ -3,8 +3,6 @@ import { promises as fs } from 'node:fs';
 import { FlatList } from 'react-native';
 
 import * as cloudDeletion from '../../../enhancement/cloudDeletion';
-import { readRecords } from '../../../enhancement/recordStore';
-import { getGalleryChangeVersion } from '../../../gallery/galleryChangeVersion';
 import { log } from '../../../platform/log';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
 import { setUpGalleryFixture } from '../../../../test/support/galleryFixture';
@@ -18,6 +16,7 @@ import {
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { PhotoDetailScreen } from '..';
 import { nextFrame } from '../nextFrame';
+import { testServices } from '../../../../test/support/testServices';
 
 const fixture = setUpGalleryFixture();
 /** The test renderer's window width, which is every page's width. */
@@ -244,11 +243,11 @@ describe('deleting', () => {
     await confirmDelete();
     expect(await counter('1 / 1')).toBeTruthy();
     expect(await fixture.albumUris()).toEqual([other]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(fixture.peer.requestsTo('delete').map(request => request.generationId)).toEqual([
       record.id,
     ]);
-    expect(getGalleryChangeVersion()).toBe(1);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(1);
   });
 
   it('closes the viewer when its last item is deleted, sending nothing to the cloud', async () => {
@@ -274,13 +273,13 @@ describe('deleting', () => {
     expect(screen.getByTestId('video-player')).toBeTruthy();
     const seenAtDeletion: { player: boolean; spinner: boolean }[] = [];
     const deleteInCloud = cloudDeletion.deleteEnhancementForUri;
-    jest.spyOn(cloudDeletion, 'deleteEnhancementForUri').mockImplementation(uri => {
+    jest.spyOn(cloudDeletion, 'deleteEnhancementForUri').mockImplementation((services, uri) => {
       const button = screen.getByRole('button', { name: 'Delete current item' });
       seenAtDeletion.push({
         player: screen.queryByTestId('video-player') !== null,
         spinner: button.props.accessibilityState.busy === true,
       });
-      return deleteInCloud(uri);
+      return deleteInCloud(services, uri);
     });
     await confirmDelete();
     expect(await counter('1 / 1')).toBeTruthy();
@@ -313,7 +312,7 @@ describe('deleting', () => {
       new Error('Sign in again to delete this photo from cloud storage.'),
     );
     expect(await fixture.albumUris()).toEqual([original]);
-    expect(await readRecords()).toHaveLength(1);
+    expect(await testServices().records.readRecords()).toHaveLength(1);
     expect(screen.getByText('1 / 1')).toBeTruthy();
   });
 });

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { promises as fs } from 'node:fs';
 import { StyleSheet } from 'react-native';
 
-import { resetCommerceForTests } from '../../../account/commerce';
-import { readRecords, updateRecord } from '../../../enhancement/recordStore';
 import type { EnhancementRecord } from '../../../enhancement/types';
 import { log } from '../../../platform/log';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
@@ -12,6 +10,7 @@ import { pressAlertButton, shownAlerts } from '../../../../test/support/platform
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { finalWithInlineImage, photoBytes } from '../../../../test/support/scriptedPeer';
 import { PhotoDetailScreen } from '..';
+import { testServices } from '../../../../test/support/testServices';
 
 const fixture = setUpGalleryFixture();
 
@@ -45,12 +44,11 @@ async function enhancedPair() {
 async function failedOriginal(fields: Partial<EnhancementRecord>) {
   const original = await fixture.addToAlbum('original.jpg');
   const inserted = await fixture.addRecord(original, 'failed');
-  const record = (await updateRecord(inserted.id, fields))!;
+  const record = (await testServices().records.updateRecord(inserted.id, fields))!;
   return { original, record };
 }
 
 beforeEach(() => {
-  resetCommerceForTests();
   jest.spyOn(log, 'warn').mockImplementation(() => {});
   jest.spyOn(log, 'error').mockImplementation(() => {});
 });
@@ -119,7 +117,7 @@ describe('viewer: keep the original', () => {
     expect(fixture.peer.requestsTo('delete').map(request => request.generationId)).toEqual([
       record.id,
     ]);
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Keep original' })).toBeNull();
   });
 
@@ -130,7 +128,7 @@ describe('viewer: keep the original', () => {
     await press('Keep original');
     await act(async () => pressAlertButton('Cancel'));
     expect(fixture.peer.requests).toEqual([]);
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
   });
 
   it.each<[string, () => Promise<void>, string]>([
@@ -164,7 +162,7 @@ describe('viewer: keep the original', () => {
       expect(latestAlert()).toEqual({ title: 'Could not keep the original', message, buttons: [] }),
     );
     expect(await fixture.albumUris()).toEqual(album);
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Keep original' })).toBeEnabled();
   });
@@ -209,8 +207,8 @@ describe('viewer: a failed enhancement', () => {
 
     expect(await screen.findByText('Enhanced', {}, { timeout: 10000 })).toBeOnTheScreen();
     expect(screen.queryByText('Enhancement failed')).toBeNull();
-    const [retried] = await readRecords();
-    expect(await readRecords()).toHaveLength(1);
+    const [retried] = await testServices().records.readRecords();
+    expect(await testServices().records.readRecords()).toHaveLength(1);
     expect(retried).toMatchObject({ originalUri: original, status: 'ready' });
     expect(retried!.id).not.toBe(record.id);
     expect((await fixture.albumBytes(retried!.enhancedUri!)).equals(enhanced)).toBe(true);
@@ -225,7 +223,7 @@ describe('viewer: a failed enhancement', () => {
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Settings'));
     expect(latestAlert()?.title).toBe('Sign in to continue');
     expect(fixture.peer.requestsTo('enhance')).toEqual([]);
-    expect(await readRecords()).toEqual([record]);
+    expect(await testServices().records.readRecords()).toEqual([record]);
   });
 
   it('an original gone from the album ends the job with a clear message', async () => {
@@ -245,7 +243,7 @@ describe('viewer: a failed enhancement', () => {
           'The original of this photo is no longer in the album, so it cannot be enhanced again.',
       }),
     );
-    expect(await readRecords()).toEqual([]);
+    expect(await testServices().records.readRecords()).toEqual([]);
     expect(await screen.findByText('1 / 1')).toBeOnTheScreen();
     expect(fixture.peer.requestsTo('enhance')).toEqual([]);
   });

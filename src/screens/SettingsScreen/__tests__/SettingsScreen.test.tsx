@@ -13,10 +13,10 @@ import {
   shownAlerts,
 } from '../../../../test/support/platformHost';
 import { holdDown, renderRoute } from '../../../../test/support/renderScreen';
-import { commerce } from '../../../account/commerce';
 import { CommerceConfigurationError } from '../../../account/commerceErrors';
 import { log } from '../../../platform/log';
 import { SettingsScreen } from '../SettingsScreen';
+import { testServices } from '../../../../test/support/testServices';
 
 setUpAuthStandIn();
 
@@ -39,7 +39,7 @@ const logOutButton = () => screen.getByRole('button', { name: 'Log out' });
 async function renderSettings() {
   const view = await renderRoute('Settings', SettingsScreen, { below: 'Camera' });
   // The first snapshot the screen asks for has arrived.
-  await waitFor(() => expect(commerce.getCachedSnapshot()).toBeDefined());
+  await waitFor(() => expect(testServices().commerce.getCachedSnapshot()).toBeDefined());
   return view;
 }
 
@@ -77,7 +77,7 @@ describe('signed out', () => {
     expect(googleButton()).toBeDisabled();
 
     // A second press while the sign-in is starting does nothing.
-    const signIn = jest.spyOn(commerce, 'signInWithGoogle');
+    const signIn = jest.spyOn(testServices().commerce, 'signInWithGoogle');
     await fireEvent.press(googleButton());
     expect(signIn).not.toHaveBeenCalled();
 
@@ -102,7 +102,7 @@ describe('signed out', () => {
     expect(googleButton()).toBeTruthy();
     await act(async () => {
       await signInTestUser({ email: 'linus@example.com', name: 'Linus' });
-      await commerce.getSnapshot();
+      await testServices().commerce.getSnapshot();
     });
     expect(screen.getByText('Linus')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
@@ -113,7 +113,7 @@ describe('signed out', () => {
       'a missing backend configuration',
       () =>
         jest
-          .spyOn(commerce, 'signInWithGoogle')
+          .spyOn(testServices().commerce, 'signInWithGoogle')
           .mockRejectedValue(new CommerceConfigurationError()),
       'Almost ready',
       'Google sign-in will switch on as soon as the backend keys are connected.',
@@ -137,7 +137,7 @@ describe('signed out', () => {
 
   it('keeps its card and logs when the snapshot cannot be loaded', async () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    jest.spyOn(commerce, 'getSnapshot').mockRejectedValue(new Error('offline'));
+    jest.spyOn(testServices().commerce, 'getSnapshot').mockRejectedValue(new Error('offline'));
     await renderRoute('Settings', SettingsScreen);
     await waitFor(() =>
       expect(warn).toHaveBeenCalledWith(
@@ -162,7 +162,7 @@ describe('signed in', () => {
   });
 
   it('asks before logging out, and cancelling changes nothing', async () => {
-    const signOut = jest.spyOn(commerce, 'signOut');
+    const signOut = jest.spyOn(testServices().commerce, 'signOut');
     await renderSignedIn();
 
     await holdDown(logOutButton());
@@ -184,8 +184,8 @@ describe('signed in', () => {
 
   it('logs out once, showing "Logging out…" meanwhile, then the signed-out card', async () => {
     const release = gate();
-    const realSignOut = commerce.signOut;
-    const signOut = jest.spyOn(commerce, 'signOut').mockImplementation(async () => {
+    const realSignOut = testServices().commerce.signOut;
+    const signOut = jest.spyOn(testServices().commerce, 'signOut').mockImplementation(async () => {
       await release.opened;
       await realSignOut();
     });
