@@ -193,6 +193,33 @@ describe('camera in the browser', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('in video mode a quick tap starts a recording and the next stops it; in photo mode a held press takes nothing', async () => {
+    const { page } = app;
+    const clips = async () => (await albumNames(page)).filter(name => /\.(webm|mp4)$/.test(name));
+    const before = (await clips()).length;
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    const stop = page.getByRole('button', { name: 'Stop recording' });
+    await stop.waitFor();
+    await page.waitForTimeout(800);
+    await stop.click();
+    await page.getByRole('button', { name: 'Start recording' }).waitFor();
+    await eventually(clips, found => found.length === before + 1, 'one more clip in the album');
+
+    await page.getByRole('button', { name: 'Switch to photo mode' }).click();
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    const photos = (await albumNames(page)).length;
+    const box = await shutter.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    assert.equal((await albumNames(page)).length, photos);
+    await page.getByRole('button', { name: 'Switch to video mode' }).click();
+    assert.deepEqual(app.errors, []);
+  });
+
   it('a photo taken after the window changed size still lands on the gallery button', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Switch to photo mode' }).click();

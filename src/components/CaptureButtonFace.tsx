@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../theme';
+import { AnimatedBlurContainer } from './BlurContainer';
+import type { useCaptureButton } from './useCaptureButton';
+
+type FaceProps = Pick<
+  ReturnType<typeof useCaptureButton>,
+  'mode' | 'isRecording' | 'outerStyle' | 'innerStyle'
+>;
+
+/** The button's two round surfaces, scaled by their springs. */
+export function CaptureButtonFace({ mode, isRecording, outerStyle, innerStyle }: FaceProps) {
+  return (
+    <AnimatedBlurContainer tint="light" style={[styles.outer, outerStyle]}>
+      <AnimatedBlurContainer
+        tint="light"
+        style={[
+          isRecording ? styles.innerRecording : styles.inner,
+          mode === 'video' && styles.innerVideo,
+          innerStyle,
+        ]}
+      />
+    </AnimatedBlurContainer>
+  );
+}
+
+export const captureButtonStyles = StyleSheet.create({
+  hit: { alignItems: 'center', justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  outer: { padding: 8, borderRadius: 999, overflow: 'hidden' },
+  inner: { padding: 28, borderRadius: 28, overflow: 'hidden' },
+  innerRecording: { padding: 20, borderRadius: 18, overflow: 'hidden' },
+  innerVideo: { backgroundColor: palette.recordingRed },
+});
