@@ -109,11 +109,21 @@ describe('several instances on one database and one bucket', () => {
     const made = await postEnhance(first.url, { token, id, photo: await makePhoto() });
     finalImageUrl(parseEventStream(made.text));
 
+    const bucketRequests = s3.requests().length;
     const facts = await getWithToken(`${second.url}/api/generations/${id}/delivery`, token);
     assert.equal(facts.status, 200);
     assert.equal(((await facts.json()) as { status: string }).status, 'ready');
+    // The query is answered from the row; only the download reads the bucket, once.
+    assert.deepEqual(s3.requests().slice(bucketRequests), []);
     const delivered = await download(second, id, token);
     assert.equal(delivered.status, 200);
+    assert.deepEqual(
+      s3
+        .requests()
+        .map(request => request.method)
+        .slice(bucketRequests),
+      ['GET'],
+    );
     assert.equal((await sharp(delivered.bytes).metadata()).width, 320);
     const stranger = await mintAccessToken();
     assert.equal((await download(second, id, stranger)).status, 404);

@@ -44,11 +44,9 @@ export async function handleDelivery(
   }
 
   if (url.searchParams.get('download') !== '1') {
-    if ((await deps.store.images.size(generation.imageKey)) === null) {
-      console.error(`Generation ${id} is ready but its image is missing.`);
-      sendError(req, res, 404, NOT_FOUND_MESSAGE);
-      return;
-    }
+    // From the row alone: it says "ready" only once the image was stored whole and its size
+    // checked, and nothing but a deletion of the row removes the image. A store round trip per
+    // query (an S3 HeadObject) would only repeat that check.
     sendJson(req, res, 200, {
       id,
       status: 'ready',
