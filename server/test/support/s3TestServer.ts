@@ -10,12 +10,17 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../../src/storage/s3ImageStore.ts';
+import { signatureFault } from './s3SignatureCheck.ts';
 
 /** The test server's built-in account. */
 const CREDENTIALS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
+export type S3Request = { readonly method: string; readonly path: string };
+
 export type S3TestServer = {
   readonly endpoint: string;
+  /** Every request the server accepted so far, oldest first. */
+  requests(): readonly S3Request[];
   /** A fresh, empty bucket; the image store settings that reach it. */
   createBucket(prefix?: string): Promise<S3Settings>;
   /** Puts an object as another program would, without the service's metadata. */
@@ -28,9 +33,10 @@ export type S3TestServer = {
 };
 
 /**
- * A local S3-protocol server (objects on disk in a temporary directory) on a free loopback port.
- * It checks the access key but not the signature: it signs bucket-level requests (listing) over
- * "/bucket" where the AWS client signs "/bucket/".
+ * A local S3-protocol server (objects on disk in a temporary directory) on a free loopback port,
+ * which refuses a request whose signature does not hold, as S3 does, so a signing fault shows.
+ * The signature is checked in front of the server's own check, which is off: that one builds
+ * bucket-level paths (listing) as "/bucket" where the AWS client signs "/bucket/".
  */
 export async function startS3TestServer(): Promise<S3TestServer> {
   const directory = await mkdtemp(path.join(os.tmpdir(), 'quelbo-s3-'));
@@ -40,6 +46,20 @@ export async function startS3TestServer(): Promise<S3TestServer> {
     directory,
     silent: true,
     allowMismatchedSignatures: true,
+  });
+  const accepted: S3Request[] = [];
+  server.middleware.unshift(async (context, next) => {
+    const fault = signatureFault(context.req, CREDENTIALS);
+    if (fault !== null) {
+      context.status = 403;
+      context.type = 'application/xml';
+      context.body =
+        '<?xml version="1.0" encoding="UTF-8"?><Error><Code>SignatureDoesNotMatch</Code>' +
+        `<Message>${fault.replace(/[<>&]/g, ' ')}</Message></Error>`;
+      return;
+    }
+    accepted.push({ method: context.req.method ?? '', path: context.req.url ?? '' });
+    await next();
   });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
@@ -51,6 +71,7 @@ export async function startS3TestServer(): Promise<S3TestServer> {
   });
   return {
     endpoint,
+    requests: () => [...accepted],
     async createBucket(prefix = '') {
       const bucket = `test-${randomUUID()}`;
       await admin.send(new CreateBucketCommand({ Bucket: bucket }));
