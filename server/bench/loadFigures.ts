@@ -9,7 +9,7 @@ import { getWithToken } from '../test/support/enhanceClient.ts';
 import { enhanceOnce } from './enhanceOnce.ts';
 import { median } from './median.ts';
 import { startUploadLoad } from './uploadLoad.ts';
-import { cpuSeconds, ms, pad, repeat } from './processFigures.ts';
+import { cpuSeconds, fineMs, ms, pad, repeat } from './processFigures.ts';
 
 export async function measureThroughput(
   service: ChildService,
@@ -73,11 +73,6 @@ export async function measureSaturation(
 /** Twice the slots, but no more waiting than the default line takes (the rest would get 503). */
 function uploadersFor(slots: number): number {
   return slots + Math.min(slots, 24);
-}
-
-/** Milliseconds with a tenth below 10, where a whole millisecond is a large share. */
-function fineMs(value: number): string {
-  return value < 10 ? `${value.toFixed(1)} ms` : ms(value);
 }
 
 function busyShare(cpu: number, seconds: number): string {

@@ -47,6 +47,9 @@ export async function repeat(
 }
 
 export const ms = (value: number): string => `${Math.round(value)} ms`;
+/** Milliseconds with a tenth below 10, where a whole millisecond is a large share. */
+export const fineMs = (value: number): string =>
+  value < 10 ? `${value.toFixed(1)} ms` : ms(value);
 export const mb = (bytes: number): string =>
   Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 export const pad = (value: string | number, width: number): string => String(value).padStart(width);

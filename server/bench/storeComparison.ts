@@ -9,7 +9,7 @@ import { getWithToken, postEnhance } from '../test/support/enhanceClient.ts';
 import { startPostgresCluster } from '../test/support/postgresCluster.ts';
 import { startS3TestServer } from '../test/support/s3TestServer.ts';
 import { median } from './median.ts';
-import { mb, ms, repeat, residentBytes } from './processFigures.ts';
+import { fineMs, mb, ms, repeat, residentBytes } from './processFigures.ts';
 
 export type StoreComparisonOptions = {
   readonly workDirectory: string;
@@ -34,30 +34,59 @@ const CONCURRENT = 4;
 const DOWNLOADS = 8;
 
 export async function compareStores(options: StoreComparisonOptions): Promise<void> {
-  const [cluster, s3] = await Promise.all([startPostgresCluster(), startS3TestServer()]);
+  // Durable as deployed, as SQLite is (synchronous=FULL): every commit flushed before it returns.
+  const [cluster, s3] = await Promise.all([
+    startPostgresCluster({ durable: true }),
+    startS3TestServer(),
+  ]);
   try {
     const bucket = await s3.createBucket('generations/');
     const shared = { DATABASE_URL: await cluster.createDatabase(), ...s3.environment(bucket) };
     const local = await measure(options, {});
     const remote = await measure(options, shared);
 
-    console.log('\nthe service on each pair of stores, 12-megapixel uploads');
-    console.log('                                        SQLite + files  PostgreSQL + S3');
-    const row = (label: string, a: string, b: string): void =>
-      console.log(`  ${label.padEnd(36)}  ${a.padStart(14)}  ${b.padStart(15)}`);
-    row('one upload at a time, median', ms(local.enhanceMs), ms(remote.enhanceMs));
+    console.log(
+      '\nthe service on each pair of stores, 12-megapixel uploads (PostgreSQL with fsync and ' +
+        'synchronous_commit on, S3 with signatures checked)',
+    );
+    console.log(
+      '                                        SQLite + files  PostgreSQL + S3  shared / local',
+    );
+    const row = (label: string, a: string, b: string, ratio = ''): void =>
+      console.log(
+        `  ${label.padEnd(36)}  ${a.padStart(14)}  ${b.padStart(15)}  ${ratio.padStart(14)}`,
+      );
+    const times = (a: number, b: number): string => `${(b / a).toFixed(2)}x`;
+    row(
+      'one upload at a time, median',
+      ms(local.enhanceMs),
+      ms(remote.enhanceMs),
+      times(local.enhanceMs, remote.enhanceMs),
+    );
     row(
       `${CONCURRENT} concurrent uploads, images/s`,
       local.concurrentPerSecond.toFixed(2),
       remote.concurrentPerSecond.toFixed(2),
+      times(local.concurrentPerSecond, remote.concurrentPerSecond),
     );
-    row('delivery query, median', ms(local.queryMs), ms(remote.queryMs));
+    row(
+      'delivery query, median',
+      fineMs(local.queryMs),
+      fineMs(remote.queryMs),
+      times(local.queryMs, remote.queryMs),
+    );
     row(
       `image download (${mb(remote.imageBytes)}), median`,
-      ms(local.downloadMs),
-      ms(remote.downloadMs),
+      fineMs(local.downloadMs),
+      fineMs(remote.downloadMs),
+      times(local.downloadMs, remote.downloadMs),
     );
-    row('delete, median', ms(local.deleteMs), ms(remote.deleteMs));
+    row(
+      'delete, median',
+      fineMs(local.deleteMs),
+      fineMs(remote.deleteMs),
+      times(local.deleteMs, remote.deleteMs),
+    );
     row(
       `RSS idle → peak, ${DOWNLOADS} downloads at once`,
       `${mb(local.downloadIdleRss)} → ${mb(local.downloadPeakRss)}`,
