@@ -41,6 +41,18 @@ export type EnhancementJobOptions = {
   replacing?: OperationId;
 };
 
+/**
+ * The record a new job was to take the place of is gone (another retry took it, or the photo was
+ * deleted): the job did not start.
+ */
+export class ReplacedRecordGoneError extends Error {
+  override name = 'ReplacedRecordGoneError';
+
+  constructor() {
+    super('This enhancement was already tried again or deleted.');
+  }
+}
+
 /** The readable message a failure carries, if any. */
 function failureText(failure: unknown): string | undefined {
   const message =
@@ -161,7 +173,9 @@ export async function startEnhancement(
       createdAt: Date.now(),
     };
     if (replacing === undefined) await services.records.insertRecord(record);
-    else await services.records.replaceRecord(replacing, record);
+    else if (!(await services.records.replaceRecord(replacing, record))) {
+      throw new ReplacedRecordGoneError();
+    }
     return await runJob(services, record, sourcePath, timeoutMs);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.

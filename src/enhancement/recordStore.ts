@@ -145,7 +145,8 @@ export type RecordStore = {
   writeRecords(records: RecordList, notify?: boolean): Promise<void>;
   insertRecord(record: EnhancementRecord): Promise<void>;
   /** Puts a new record at the front in place of the one with `replacedId`, in one change. */
-  replaceRecord(replacedId: OperationId, record: EnhancementRecord): Promise<void>;
+  /** False, and nothing changed, when no record has `replacedId` any more. */
+  replaceRecord(replacedId: OperationId, record: EnhancementRecord): Promise<boolean>;
   updateRecord(
     id: OperationId,
     patch: EnhancementRecordPatch,
@@ -179,8 +180,11 @@ export function createRecordStore(): RecordStore {
 
     async replaceRecord(replacedId, record) {
       await loaded(store);
-      const others = entriesNow(store).filter(entry => !isRecord(entry) || entry.id !== replacedId);
+      const current = entriesNow(store);
+      const others = current.filter(entry => !isRecord(entry) || entry.id !== replacedId);
+      if (others.length === current.length) return false;
       await install(store, [withoutEmptyFields(record), ...others], true);
+      return true;
     },
 
     async updateRecord(id, patch) {

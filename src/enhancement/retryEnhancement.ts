@@ -3,7 +3,7 @@ import { isInAlbum } from '../gallery/albumAccess';
 import { log } from '../platform/log';
 import { deleteCloudCopy } from './cloudDeletion';
 import { findRecord, recoverDeliveredImage } from './deliveredImage';
-import { startEnhancement } from './enhancementJob';
+import { ReplacedRecordGoneError, startEnhancement } from './enhancementJob';
 import type { EnhancementJobOptions } from './enhancementJob';
 import { SIGN_IN_TO_DELETE_MESSAGE } from './pipelineMessages';
 import type { PipelineServices } from './pipelineServices';
@@ -70,12 +70,18 @@ export async function retryEnhancement(
     return { kind: 'original-missing' };
   }
   await deleteOldGeneration(current);
-  const record = await startEnhancement(
-    services,
-    { originalUri: current.originalUri, sourceFilePath },
-    { ...options, replacing: current.id },
-  );
-  return { kind: 'ended', record };
+  try {
+    const record = await startEnhancement(
+      services,
+      { originalUri: current.originalUri, sourceFilePath },
+      { ...options, replacing: current.id },
+    );
+    return { kind: 'ended', record };
+  } catch (error) {
+    // Two retries of one record at once: the first one's job stands for both.
+    if (error instanceof ReplacedRecordGoneError) return { kind: 'not-failed', record: undefined };
+    throw error;
+  }
 }
 
 export type RetryAllSummary = {

@@ -86,6 +86,23 @@ describe('retryEnhancement', () => {
     expect(await testServices().records.readRecords()).toEqual([record]);
   });
 
+  it('starts one job when the same record is retried twice at once', async () => {
+    await fixture.signIn();
+    const { record: failed } = await failedPhoto();
+    fixture.peer.on('enhance', { body: finalWithInlineImage(enhanced) });
+
+    const outcomes = await Promise.all([
+      retryEnhancement(testServices(), failed),
+      retryEnhancement(testServices(), failed),
+    ]);
+
+    expect(outcomes.map(outcome => outcome.kind).sort()).toEqual(['ended', 'not-failed']);
+    expect(fixture.peer.requestsTo('enhance')).toHaveLength(1);
+    const records = await testServices().records.readRecords();
+    expect(records.map(record => record.status)).toEqual(['ready']);
+    expect(await fixture.cacheFiles()).toEqual([]);
+  });
+
   it('forgets the failed job when its original is gone from the album', async () => {
     await fixture.signIn();
     const { photo, record: failed } = await failedPhoto();
