@@ -61,6 +61,9 @@ function ComparedPhoto({
   return (
     <Pressable
       testID="viewer-compare"
+      // Screen readers and keyboards compare with the "Show original" button instead.
+      accessibilityRole="image"
+      accessibilityLabel={showOriginal ? 'Original photo' : 'Enhanced photo'}
       style={styles.fill}
       delayLongPress={COMPARE_HOLD_MS}
       onLongPress={() => onHold?.(true)}
