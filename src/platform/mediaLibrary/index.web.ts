@@ -10,9 +10,11 @@ import {
   removeFile,
   writeFile,
 } from '../fileSystem/originPrivateFiles.web';
+import { log } from '../log';
 import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
 import { AlbumIndex, lowerBound } from './albumIndex.web';
 import type { MediaKind, MediaLibrary } from './types';
+import { videoDurationOf } from './videoDuration.web';
 
 const FILE_SCHEME = 'file://';
 const TYPES: Readonly<Record<string, string>> = {
@@ -27,7 +29,9 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 const DEFAULT_EXTENSION: Readonly<Record<MediaKind, string>> = { photo: '.jpg', video: '.mp4' };
 const ORDER_DIGITS = 16;
-const ITEM_NAME = /^\d{16}-[a-z0-9]+-/;
+// Order, a random tag, for a clip its length in milliseconds after a "~", then the given name.
+const ITEM_NAME = /^\d{16}-[a-z0-9]+(?:~\d+)?-/;
+const CLIP_LENGTH = /^\d{16}-[a-z0-9]+~(\d+)-/;
 const PARTIAL = '.partial';
 
 let lastOrder = 0;
@@ -87,6 +91,23 @@ function indexOf(album: string): Promise<AlbumIndex> {
   return index;
 }
 
+/** Seconds; 0 for a photo, and for a clip saved before lengths were kept or one unreadable. */
+function clipLengthOf(name: string): number {
+  const milliseconds = CLIP_LENGTH.exec(name)?.[1];
+  return milliseconds === undefined ? 0 : Number(milliseconds) / 1000;
+}
+
+/** The name's length mark for a clip; none when the browser cannot tell its length. */
+async function lengthMarkOf(source: Blob, kind: MediaKind): Promise<string> {
+  if (kind !== 'video') return '';
+  try {
+    return `~${Math.round((await videoDurationOf(source)) * 1000)}`;
+  } catch (error) {
+    log.warn('Could not read the length of a clip:', error);
+    return '';
+  }
+}
+
 function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset {
   return {
     node: {
@@ -94,8 +115,8 @@ function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset
       type: typeOf(name),
       image: {
         uri: itemUri(album, name),
-        // Video lengths are not read here; videos are told apart by their type.
-        ...(withDuration ? { playableDuration: 0 } : {}),
+        // A clip's length was read when it was saved, and kept in its name.
+        ...(withDuration ? { playableDuration: clipLengthOf(name) } : {}),
       },
     },
   };
@@ -157,7 +178,8 @@ export const mediaLibrary: MediaLibrary = {
       : DEFAULT_EXTENSION[kind];
     const index = await indexOf(album);
     const random = Math.random().toString(36).slice(2, 8) || '0';
-    const name = `${nextOrder(index)}-${random}-${base}${extension}`;
+    const lengthMark = await lengthMarkOf(source, kind);
+    const name = `${nextOrder(index)}-${random}${lengthMark}-${base}${extension}`;
     const directory = `/${ALBUM_ROOT}/${albumSegment(album)}`;
     // Written under a name no page shows, then renamed, so no page shows a half-written item.
     const partial = `${directory}/${name}${PARTIAL}`;

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   StatusBar,
   StyleSheet,
   Text,
@@ -67,6 +68,17 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
   const toggleOriginal = useCallback(() => setShowingOriginal(shown => !shown), []);
 
   const pagerRested = usePagerFollow(pager, currentIndex, assets.length, width);
+  // A video plays between the bars, so that neither covers its controls.
+  const [chromeTop, setChromeTop] = useState(0);
+  const [chromeBottom, setChromeBottom] = useState(0);
+  const onTopLayout = useCallback(
+    (event: LayoutChangeEvent) => setChromeTop(event.nativeEvent.layout.height),
+    [],
+  );
+  const onBottomLayout = useCallback(
+    (event: LayoutChangeEvent) => setChromeBottom(event.nativeEvent.layout.height),
+    [],
+  );
 
   const renderItem = useCallback<ListRenderItem<AlbumAsset>>(
     ({ item, index }) => {
@@ -83,10 +95,21 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
           }
           showOriginal={index === currentIndex && showingOriginal}
           onHold={setShowingOriginal}
+          videoInsets={{ top: chromeTop, bottom: chromeBottom }}
         />
       );
     },
-    [width, height, currentIndex, deleting, enterStyle, records, showingOriginal],
+    [
+      width,
+      height,
+      currentIndex,
+      deleting,
+      enterStyle,
+      records,
+      showingOriginal,
+      chromeTop,
+      chromeBottom,
+    ],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<AlbumAsset> | null | undefined, index: number) => ({
@@ -141,8 +164,10 @@ export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoD
       <View style={styles.stage}>
         {body}
         <View style={[StyleSheet.absoluteFill, styles.chrome]} pointerEvents="box-none">
-          <ViewerTopBar counter={counterText(currentIndex, assets.length)} onClose={close} />
-          <View style={styles.bottom} pointerEvents="box-none">
+          <View onLayout={onTopLayout} pointerEvents="box-none">
+            <ViewerTopBar counter={counterText(currentIndex, assets.length)} onClose={close} />
+          </View>
+          <View style={styles.bottom} onLayout={onBottomLayout} pointerEvents="box-none">
             <EnhancementPanel
               enhancement={currentEnhancement}
               showingOriginal={showingOriginal}

@@ -78,7 +78,8 @@ function cropOf(video: HTMLVideoElement, target: Size) {
   };
 }
 
-async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
+/** A canvas of the preview's part of the frame, and how to draw the current frame into it. */
+function viewfinderCanvas(session: WebSession, target: Size, what: string) {
   const { video } = session;
   if (video.videoWidth === 0) throw notAttached();
   const crop = cropOf(video, target);
@@ -86,22 +87,52 @@ async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
   canvas.width = crop.outWidth;
   canvas.height = crop.outHeight;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('The browser cannot draw the photo.');
+  if (!context) throw new Error(`The browser cannot draw the ${what}.`);
   if (session.mirrored) {
     context.translate(canvas.width, 0);
     context.scale(-1, 1);
   }
-  context.drawImage(
-    video,
-    crop.x,
-    crop.y,
-    crop.width,
-    crop.height,
-    0,
-    0,
-    canvas.width,
-    canvas.height,
-  );
+  const draw = () =>
+    context.drawImage(
+      video,
+      crop.x,
+      crop.y,
+      crop.width,
+      crop.height,
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
+  return { canvas, draw };
+}
+
+/**
+ * What the preview shows, as a stream: a clip is framed as the viewfinder framed it, as a photo
+ * is, instead of as the camera's whole (often landscape) picture. The sound comes as it is.
+ */
+function viewfinderStream(session: WebSession, target: Size): { stream: MediaStream; end(): void } {
+  const { canvas, draw } = viewfinderCanvas(session, target, 'video');
+  let frame = 0;
+  const next = () => {
+    draw();
+    frame = requestAnimationFrame(next);
+  };
+  next();
+  const stream = canvas.captureStream();
+  for (const track of session.stream.getAudioTracks()) stream.addTrack(track);
+  return {
+    stream,
+    end() {
+      cancelAnimationFrame(frame);
+      for (const track of stream.getVideoTracks()) track.stop();
+    },
+  };
+}
+
+async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
+  const { canvas, draw } = viewfinderCanvas(session, target, 'photo');
+  draw();
   return new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
       blob => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
@@ -181,7 +212,7 @@ function recordingType(): { mimeType: string; extension: string } {
   return { mimeType: '', extension: '.webm' };
 }
 
-function mediaRecorder(stream: MediaStream): Recorder {
+function mediaRecorder(stream: MediaStream, end: () => void): Recorder {
   const { mimeType, extension } = recordingType();
   const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
   const chunks: Blob[] = [];
@@ -195,6 +226,7 @@ function mediaRecorder(stream: MediaStream): Recorder {
       recorder.onerror = () => onError(new Error('The browser stopped recording.'));
       // The recorder also stops when the camera stops; what was recorded is kept.
       recorder.onstop = () => {
+        end();
         const clip = new Blob(chunks, { type: recorder.mimeType || mimeType });
         writeCacheFile(uniqueName('recording', extension), clip).then(onFinished, onError);
       };
@@ -203,6 +235,7 @@ function mediaRecorder(stream: MediaStream): Recorder {
         try {
           recorder.start(1000);
         } catch (error) {
+          end();
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
@@ -224,7 +257,8 @@ export class WebVideoOutput extends WebOutput implements VideoOutput {
   }
 
   async createRecorder(): Promise<Recorder> {
-    return mediaRecorder(this.running().stream);
+    const { stream, end } = viewfinderStream(this.running(), this.targetResolution);
+    return mediaRecorder(stream, end);
   }
 }
 

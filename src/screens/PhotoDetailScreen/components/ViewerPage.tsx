@@ -32,6 +32,8 @@ export type ViewerPageProps = {
   showOriginal?: boolean;
   /** Pressing and holding an enhanced copy starts (true) and ends (false) the comparison. */
   onHold?(holding: boolean): void;
+  /** The heights of the bars above and below the page, which a video's controls must clear. */
+  videoInsets?: { top: number; bottom: number };
 };
 
 function Picture({ uri, hidden, testID }: { uri: string; hidden?: boolean; testID: string }) {
@@ -89,12 +91,26 @@ export const ViewerPage = memo(function Page({
   originalUri,
   showOriginal = false,
   onHold,
+  videoInsets,
 }: ViewerPageProps) {
   const uri = asset.node.image.uri;
   const isVideo = isVideoAsset(asset);
   let content: React.ReactNode;
   if (isVideo && playable) {
-    content = <VideoPlayer uri={uri} controls resizeMode="contain" style={styles.fill} />;
+    content = (
+      <View
+        testID="viewer-video-area"
+        style={[
+          styles.fill,
+          { paddingTop: videoInsets?.top ?? 0, paddingBottom: videoInsets?.bottom ?? 0 },
+        ]}
+      >
+        {/* The box the player fills: on the web it is drawn over its whole parent. */}
+        <View style={styles.fill}>
+          <VideoPlayer uri={uri} controls resizeMode="contain" style={styles.fill} />
+        </View>
+      </View>
+    );
   } else if (isVideo) {
     content = (
       <View testID="video-placeholder" style={[styles.fill, styles.placeholder]}>

@@ -1,0 +1,86 @@
+// A clip from the camera, as a user meets it afterwards: the recording's timer, the clip's length
+// on its gallery tile, and the viewer's video page, where the clip is framed as the viewfinder
+// framed it and no button sits on the browser's video controls.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { albumNames, eventually } from './support/galleryPage.ts';
+import { screenshot, setUpBrowserHarness } from './support/harness.ts';
+
+const harness = setUpBrowserHarness();
+const HOLD_MS = 2300;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is laid out');
+  return box;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+describe('a clip from the camera', () => {
+  it('shows a timer while recording, its length on the tile, and plays clear of the buttons', async () => {
+    const app = await harness.open('/camera');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Open gallery' }).waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await page.getByRole('button', { name: 'Switch to video mode' }).click();
+    const shutter = await boxOf(page.getByRole('button', { name: 'Start recording' }));
+    await page.mouse.move(shutter.x + shutter.width / 2, shutter.y + shutter.height / 2);
+    await page.mouse.down();
+    const timer = page.getByRole('timer');
+    await timer.waitFor();
+    await page.getByText('0:01', { exact: true }).waitFor();
+    // Beside the red stop shape, not on it.
+    const stop = await boxOf(page.getByRole('button', { name: 'Stop recording' }));
+    const timerBox = await boxOf(timer);
+    assert.ok(timerBox.x >= stop.x + stop.width - 1, JSON.stringify({ stop, timerBox }));
+    await page.waitForTimeout(HOLD_MS - 1400);
+    await page.mouse.up();
+    await timer.waitFor({ state: 'detached' });
+    await eventually(
+      () => albumNames(page),
+      names => names.some(name => /\.(webm|mp4)$/.test(name)),
+      'a clip in the album',
+    );
+
+    await page.getByRole('button', { name: 'Open gallery' }).click();
+    const tile = page.getByRole('button', { name: 'Open video' });
+    await tile.waitFor();
+    // The length is read from the clip: a hold of about 2.3 s.
+    const length = (await tile.innerText()).trim();
+    assert.match(length, /(^|\s)0:0[23]$/);
+
+    await tile.click();
+    const video = page.locator('[data-testid="viewer-video-area"] video');
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="viewer-video-area"] video');
+      return (
+        element instanceof HTMLVideoElement && element.readyState >= 1 && element.videoWidth > 0
+      );
+    });
+    // Framed as shot: the 4:3 viewfinder stands upright, 3 wide to 4 high.
+    const frame = await video.evaluate(element => ({
+      width: (element as HTMLVideoElement).videoWidth,
+      height: (element as HTMLVideoElement).videoHeight,
+    }));
+    assert.ok(Math.abs(frame.width / frame.height - 0.75) < 0.01, JSON.stringify(frame));
+    // The browser's controls run along the element's bottom edge: nothing of the app covers it.
+    const player = await boxOf(video);
+    for (const name of ['Delete current item', 'Share current item', 'Close photo']) {
+      const button = await boxOf(page.getByRole('button', { name }));
+      assert.ok(!overlaps(player, button), `${name} covers the video: ${JSON.stringify(button)}`);
+    }
+    await screenshot(page, 'viewer-video');
+    assert.deepEqual(app.errors, []);
+  });
+});
