@@ -14,6 +14,7 @@ import { BottomDock } from './components/BottomDock';
 import { FlightCard } from './components/FlightCard';
 import { GalleryButton } from './components/GalleryButton';
 import { PreviewFrame } from './components/PreviewFrame';
+import { RecordingTimer } from './components/RecordingTimer';
 import { SettingsPanel } from './components/SettingsPanel';
 import { TopBar } from './components/TopBar';
 import { WaitingState } from './components/WaitingState';
@@ -149,6 +150,11 @@ export function CameraScreen() {
                   startRecording={recording.startRecordingForButton}
                   stopRecording={stopRecording}
                 />
+                {isRecording && (
+                  <View style={styles.besideShutter} pointerEvents="none">
+                    <RecordingTimer />
+                  </View>
+                )}
               </View>
               <BottomDock
                 aspect={aspect}
@@ -217,6 +223,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   controls: { flex: 1, justifyContent: 'flex-end' },
   shutterRow: { alignItems: 'center' },
+  // Right of the recording button at its full size (78 pt across), centred on it.
+  besideShutter: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '50%',
+    marginLeft: 52,
+    justifyContent: 'center',
+  },
   shutterRowTall: { marginBottom: 64 },
   shutterRowShort: { marginBottom: 26 },
 });

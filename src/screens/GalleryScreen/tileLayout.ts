@@ -1,3 +1,5 @@
+import { clockText } from '../../components/clockText';
+
 export const GALLERY_COLUMNS = 4;
 export const TILE_GAP = 2;
 export const GRID_SIDE_INSET = 12;
@@ -10,7 +12,5 @@ export function tileSide(windowWidth: number): number {
 
 /** A video's length as "{m}:{ss}", rounded to whole seconds. */
 export function formatDuration(seconds: number): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
-  const minutes = Math.floor(whole / 60);
-  return `${minutes}:${String(whole % 60).padStart(2, '0')}`;
+  return clockText(Number.isFinite(seconds) ? Math.round(seconds) : 0);
 }

@@ -211,12 +211,15 @@ describe('camera screen: video', () => {
   it('a tap starts a recording, the next stops it, and the clip lands in the album', async () => {
     await videoMode();
     const version = testServices().galleryChanges.getGalleryChangeVersion();
+    expect(screen.queryByRole('timer')).toBeNull();
     await tap('capture-video-tap');
     await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
     expect(hostRecordings()).toHaveLength(1);
     expect(hostRecordings()[0]?.outputAudio).toBe(true);
+    expect(screen.getByRole('timer')).toHaveTextContent('0:00');
     await tap('capture-video-tap');
     await waitFor(() => expect(screen.getByLabelText('Start recording')).toBeOnTheScreen());
+    expect(screen.queryByRole('timer')).toBeNull();
     await waitFor(async () => expect(await fixture.albumUris()).toHaveLength(1));
     expect((await fixture.albumUris())[0]).toMatch(/\.mp4$/);
     await waitFor(() =>
