@@ -37,8 +37,10 @@ describe('a clip from the camera', () => {
     const shutter = await boxOf(page.getByRole('button', { name: 'Start recording' }));
     await page.mouse.move(shutter.x + shutter.width / 2, shutter.y + shutter.height / 2);
     await page.mouse.down();
+    const pressedAt = Date.now();
     const timer = page.getByRole('timer');
     await timer.waitFor();
+    const recordingFrom = Date.now();
     await page.getByText('0:01', { exact: true }).waitFor();
     // Beside the red stop shape, not on it.
     const stop = await boxOf(page.getByRole('button', { name: 'Stop recording' }));
@@ -46,6 +48,9 @@ describe('a clip from the camera', () => {
     assert.ok(timerBox.x >= stop.x + stop.width - 1, JSON.stringify({ stop, timerBox }));
     await page.waitForTimeout(HOLD_MS - 1400);
     await page.mouse.up();
+    // Between the timer being seen (Playwright polls, so late) and the press: bounds of the clip.
+    const shortest = (Date.now() - recordingFrom) / 1000;
+    const longest = (Date.now() - pressedAt) / 1000;
     await timer.waitFor({ state: 'detached' });
     await eventually(
       () => albumNames(page),
@@ -56,9 +61,14 @@ describe('a clip from the camera', () => {
     await page.getByRole('button', { name: 'Open gallery' }).click();
     const tile = page.getByRole('button', { name: 'Open video' });
     await tile.waitFor();
-    // The length is read from the clip: a hold of about 2.3 s.
-    const length = (await tile.innerText()).trim();
-    assert.match(length, /(^|\s)0:0[23]$/);
+    // The length is read from the clip: about as long as the recording was held.
+    const length = /(\d+):(\d{2})$/.exec((await tile.innerText()).trim());
+    assert.ok(length, 'the tile shows a length');
+    const seconds = Number(length[1]) * 60 + Number(length[2]);
+    assert.ok(
+      seconds >= 1 && seconds >= Math.round(shortest) - 1 && seconds <= Math.round(longest) + 1,
+      `${length[0]}, held ${shortest}-${longest} s`,
+    );
 
     await tile.click();
     const video = page.locator('[data-testid="viewer-video-area"] video');
