@@ -169,7 +169,7 @@ async function measureOneJob(sizeMb) {
     const { setNodeDirectories } = await load('src/platform/fileSystem/index.node.ts');
     const { setNodeAlbumRoot } = await load('src/platform/mediaLibrary/index.node.ts');
     const { keyValueStore } = await load('src/platform/keyValueStore/index.node.ts');
-    const { saveIntoAlbum } = await load('src/gallery/albumAccess.ts');
+    const { saveIntoAlbum } = await load('src/album/albumAccess.ts');
     const { createAppServices } = await load('src/app/createAppServices.ts');
     const { startEnhancement } = await load('src/enhancement/enhancementJob.ts');
 

@@ -9,7 +9,7 @@ import { PhotoScreen } from '../screens/PhotoScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { VideoScreen } from '../screens/VideoScreen';
 import { routeOptions, stackScreenOptions } from './routeOptions';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@ import { createEnhancementSources } from '../enhancement/enhancementSource';
 import { createReconciliation } from '../enhancement/reconciliation';
 import { createRecordStore } from '../enhancement/recordStore';
 import { createGalleryCache } from '../gallery/galleryCache';
-import { createGalleryChangeVersion } from '../gallery/galleryChangeVersion';
+import { createGalleryChangeVersion } from '../album/galleryChangeVersion';
 import type { AppServices } from '../services/appServices';
 
 /** The composition root: one of each service, wired to the others it needs. */

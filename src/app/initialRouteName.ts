@@ -1,5 +1,5 @@
 import type { MediaPermissionStatus } from '../platform/cameraPermissions/types';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 /** The first screen: the camera once its permission is held, else the onboarding. */
 export function initialRouteName(cameraStatus: MediaPermissionStatus): RouteName {

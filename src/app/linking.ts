@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 /** The path of each route, so that a page reload keeps the screen and a route can be opened. */
 export const routePaths: Record<RouteName, string> = {

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { palette } from '../theme';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 /** Options every route shares: no header, no system navigation bar, a black background. */
 export const stackScreenOptions: NativeStackNavigationOptions = {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { cameraPermissions } from '../platform/cameraPermissions';
 import { initialRouteName } from './initialRouteName';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 function chooseIfReady(): RouteName | undefined {
   return cameraPermissions.isReady()

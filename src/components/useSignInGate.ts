@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { AccountSnapshot } from '../account/accountSnapshot';
 import { hasEnhancementSession } from '../account/enhancementSession';
-import type { RootStackParamList } from '../app/routes';
+import { useAppNavigation } from '../navigation/useAppNavigation';
 import { alerts } from '../platform/alerts';
 import { log } from '../platform/log';
 import { useServices } from '../services/ServicesProvider';
@@ -17,7 +15,7 @@ export const SIGN_IN_ALERT_TITLE = 'Sign in to continue';
  * says `message`, and does not pass.
  */
 export function useSignInGate(message: string): () => Promise<boolean> {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { commerce } = useServices();
   const cachedSnapshot = useRef<AccountSnapshot | undefined>(commerce.getCachedSnapshot());
 

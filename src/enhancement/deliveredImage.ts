@@ -1,4 +1,4 @@
-import { deleteAssets, saveIntoAlbum } from '../gallery/albumAccess';
+import { deleteAssets, saveIntoAlbum } from '../album/albumAccess';
 import { fileSystem } from '../platform/fileSystem';
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';

@@ -1,4 +1,4 @@
-import { deleteAssets } from '../gallery/albumAccess';
+import { deleteAssets } from '../album/albumAccess';
 import { deleteCloudCopy } from './cloudDeletion';
 import { NO_ENHANCED_COPY_MESSAGE, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE } from './pipelineMessages';
 import type { PipelineServices } from './pipelineServices';

@@ -1,4 +1,4 @@
-import { hasAndroidGalleryPermission, saveIntoAlbum } from '../gallery/albumAccess';
+import { hasAndroidGalleryPermission, saveIntoAlbum } from '../album/albumAccess';
 import { fileSystem } from '../platform/fileSystem';
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';

@@ -1,4 +1,4 @@
-import type { GalleryChangeVersion } from '../gallery/galleryChangeVersion';
+import type { GalleryChangeVersion } from '../album/galleryChangeVersion';
 import type { DeliveryLocks } from './deliveryLocks';
 import type { EnhancementSources } from './enhancementSource';
 import type { RecordStore } from './recordStore';

@@ -1,5 +1,5 @@
 import { getValidEnhancementSession } from '../account/enhancementSession';
-import { isInAlbum } from '../gallery/albumAccess';
+import { isInAlbum } from '../album/albumAccess';
 import { log } from '../platform/log';
 import { deleteCloudCopy } from './cloudDeletion';
 import { findRecord, recoverDeliveredImage } from './deliveredImage';

@@ -1,5 +1,5 @@
-import type { AlbumAsset, AlbumPage } from './types';
-import type { GalleryChangeVersion } from './galleryChangeVersion';
+import type { AlbumAsset, AlbumPage } from '../platform/mediaLibrary/types';
+import type { GalleryChangeVersion } from '../album/galleryChangeVersion';
 import type { GalleryItem } from './galleryItems';
 
 export type AlbumPageInfo = AlbumPage['page_info'];

@@ -1,5 +1,5 @@
 import type { EnhancementRecord } from '../enhancement/types';
-import type { AlbumAsset } from './types';
+import type { AlbumAsset } from '../platform/mediaLibrary/types';
 
 /** One tile of the gallery grid: an album item and the enhancement record that concerns it. */
 export type GalleryItem = {

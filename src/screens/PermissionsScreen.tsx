@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import type { RootScreenProps } from '../app/routes';
+import { useAppNavigation } from '../navigation/useAppNavigation';
 import { Icon } from '../components/Icon';
 import { useMediaPermission } from '../components/useMediaPermission';
 import { useSafeAreaPadding } from '../components/useSafeAreaPadding';
@@ -42,7 +42,8 @@ function sendToSettings(): void {
 }
 
 /** Onboarding: explains the app and asks for the camera, then moves on to it. */
-export function PermissionsScreen({ navigation }: RootScreenProps<'Permissions'>) {
+export function PermissionsScreen() {
+  const navigation = useAppNavigation();
   const padding = useSafeAreaPadding();
   const camera = useMediaPermission('camera');
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '../app/routes';
+import { useAppNavigation, useAppRoute } from '../navigation/useAppNavigation';
 import { FullOverlay } from '../components/FullOverlay';
 import { IconButton } from '../components/IconButton';
 import { Row } from '../components/Row';
@@ -11,7 +11,9 @@ import { VideoPlayer } from '../platform/videoPlayer';
 import { palette, radii } from '../theme';
 
 /** Plays one video file in a loop, with only a close button over it. */
-export function VideoScreen({ navigation, route }: RootScreenProps<'Video'>) {
+export function VideoScreen() {
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'Video'>();
   // A route opened from a bare address (a reload, a typed path) may come without its parameter.
   const videoURL: string | undefined = route.params?.videoURL;
   const padding = useSafeAreaPadding();

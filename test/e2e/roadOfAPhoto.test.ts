@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { deleteEnhancementForUri } from '../../src/enhancement/cloudDeletion';
 import { startEnhancement } from '../../src/enhancement/enhancementJob';
-import { deleteAssets, getGalleryPhotos, saveIntoAlbum } from '../../src/gallery/albumAccess';
+import { deleteAssets, getGalleryPhotos, saveIntoAlbum } from '../../src/album/albumAccess';
 import { setNodeDirectories } from '../support/platformHost';
 import { setNodeAlbumRoot } from '../support/platformHost';
 import type { AuthStandIn } from '../support/authStandIn';

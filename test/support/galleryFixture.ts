@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import type { EnhancementRecord, EnhancementStatus } from '../../src/enhancement/types';
-import { saveIntoAlbum } from '../../src/gallery/albumAccess';
+import { saveIntoAlbum } from '../../src/album/albumAccess';
 import { setUpPipelineFixture, type PipelineFixture } from './pipelineFixture';
 import { setHostPermissions } from './platformHost';
 import { photoBytes } from './scriptedPeer';

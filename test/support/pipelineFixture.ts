@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { BackendSession } from '../../src/account/backendSession';
-import { getGalleryPhotos, saveIntoAlbum } from '../../src/gallery/albumAccess';
+import { getGalleryPhotos, saveIntoAlbum } from '../../src/album/albumAccess';
 import type { EnhancementRecord } from '../../src/enhancement/types';
 import { setNodeDirectories } from './platformHost';
 import { setNodeAlbumRoot } from './platformHost';

@@ -9,7 +9,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { AppProviders } from '../../src/app/AppProviders';
 import { routeOptions, stackScreenOptions } from '../../src/app/routeOptions';
-import type { RootStackParamList, RouteName } from '../../src/app/routes';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 import { BlankScreen } from '../../src/components/BlankScreen';
 import type { AppServices } from '../../src/services/appServices';
 import { testServices } from './testServices';

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderRoute } from '../../../test/support/renderScreen';
 import { linkingFor } from '../linking';
-import type { RootScreenProps } from '../routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 
 describe('route paths', () => {
   it('opens a modal route from its path with the initial route beneath it', () => {
@@ -50,7 +50,8 @@ describe('route paths', () => {
   });
 });
 
-function Opener({ navigation }: RootScreenProps<'Camera'>) {
+function Opener() {
+  const navigation = useAppNavigation();
   return (
     <Pressable
       accessibilityRole="button"
@@ -62,7 +63,8 @@ function Opener({ navigation }: RootScreenProps<'Camera'>) {
   );
 }
 
-function Closer({ navigation }: RootScreenProps<'Video'>) {
+function Closer() {
+  const navigation = useAppNavigation();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={navigation.goBack}>
       <Text>video on top</Text>

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { deleteAssets } from '../../gallery/albumAccess';
+import { deleteAssets } from '../../album/albumAccess';
 import { log } from '../../platform/log';
 import { mediaLibrary } from '../../platform/mediaLibrary';
 import { deleteEnhancementForUri } from '../cloudDeletion';

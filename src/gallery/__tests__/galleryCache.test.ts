@@ -1,6 +1,9 @@
 import { GALLERY_FRESHNESS_MS, createGalleryCache, type GalleryCacheStore } from '../galleryCache';
-import { createGalleryChangeVersion, type GalleryChangeVersion } from '../galleryChangeVersion';
-import type { AlbumAsset } from '../types';
+import {
+  createGalleryChangeVersion,
+  type GalleryChangeVersion,
+} from '../../album/galleryChangeVersion';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 
 let changes: GalleryChangeVersion;
 let cache: GalleryCacheStore;

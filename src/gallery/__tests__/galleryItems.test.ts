@@ -1,6 +1,6 @@
 import type { EnhancementRecord, EnhancementStatus } from '../../enhancement/types';
 import { createGalleryItems } from '../galleryItems';
-import type { AlbumAsset } from '../types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 
 function asset(uri: string): AlbumAsset {
   return { node: { id: uri, type: 'image/jpeg', image: { uri } } };

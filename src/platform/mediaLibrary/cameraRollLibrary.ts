@@ -1,6 +1,6 @@
 import type { CameraRoll, PhotoIdentifier } from '@react-native-camera-roll/camera-roll';
 
-import type { AlbumAsset, AlbumPage } from '../../gallery/types';
+import type { AlbumAsset, AlbumPage } from './types';
 import { removeQuietly } from '../fileSystem/removeQuietly';
 import type {
   AndroidPermission,

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { AlbumAsset, AlbumPage } from '../../gallery/types';
+import type { AlbumAsset, AlbumPage } from './types';
 import { hostContentFile } from '../nodeHost/hostContent';
 import type { AlbumPageQuery, MediaKind, MediaLibrary } from './types';
 

@@ -1,7 +1,7 @@
 // Web binding: the album is kept by the browser, in the origin-private file system, one folder per
 // album. Items are named so that names sort in save order; pages list them newest first, from the
 // album's index (albumIndex.web.ts) rather than from a listing of the folder.
-import type { AlbumAsset, AlbumPage } from '../../gallery/types';
+import type { AlbumAsset, AlbumPage } from './types';
 import {
   directoryAt,
   fileAt,

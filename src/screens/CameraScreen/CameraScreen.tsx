@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { type ComponentRef, useCallback, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { CaptureButton, type CaptureMode } from '../../components/CaptureButton';
 import { FullOverlay } from '../../components/FullOverlay';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
@@ -33,7 +31,7 @@ const onCameraError = (error: Error) => log.error('Camera error:', error);
 
 /** The viewfinder: photos and videos into the album, each photo handed on to be enhanced. */
 export function CameraScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const padding = useSafeAreaPadding();
   const [aspect, setAspect] = useState<AspectLabel>(INITIAL_ASPECT);
   const settings = useSettingsPanel();

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { CaptureMode } from '../../components/CaptureButton';
 import type { MediaPermissionState } from '../../components/useMediaPermission';
-import { saveIntoAlbum } from '../../gallery/albumAccess';
+import { saveIntoAlbum } from '../../album/albumAccess';
 import { alerts } from '../../platform/alerts';
 import type { Recorder, VideoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';

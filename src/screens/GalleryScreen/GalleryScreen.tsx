@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { RootScreenProps } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { palette } from '../../theme';
 import { GalleryGrid } from './components/GalleryGrid';
@@ -18,7 +18,8 @@ import { useGalleryPages } from './useGalleryPages';
 import { useRetryFailed } from './useRetryFailed';
 
 /** The album as a grid in which enhanced copies stand in for their originals. */
-export function GalleryScreen({ navigation }: RootScreenProps<'Gallery'>) {
+export function GalleryScreen() {
+  const navigation = useAppNavigation();
   const pages = useGalleryPages();
   const { loadFirstPage, onFocus, refresh } = pages;
   const { adding, addPhoto } = useAddPhoto(loadFirstPage);

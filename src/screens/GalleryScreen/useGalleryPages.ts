@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { EnhancementRecord } from '../../enhancement/types';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
-import { getGalleryAccess, getGalleryPhotos } from '../../gallery/albumAccess';
+import { getGalleryAccess, getGalleryPhotos } from '../../album/albumAccess';
 import type { AlbumPageInfo, GalleryCacheStore } from '../../gallery/galleryCache';
 import { createGalleryItems, type GalleryItem } from '../../gallery/galleryItems';
-import type { AlbumAsset } from '../../gallery/types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 import { log } from '../../platform/log';
 import type { Reconciliation } from '../../enhancement/reconciliation';
 import { useServices } from '../../services/ServicesProvider';

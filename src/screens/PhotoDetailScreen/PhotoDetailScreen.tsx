@@ -11,10 +11,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { RootScreenProps } from '../../app/routes';
+import { useAppNavigation, useAppRoute } from '../../navigation/useAppNavigation';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
-import type { AlbumAsset } from '../../gallery/types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 import { palette, spacing, typography } from '../../theme';
 import { EnhancementPanel } from './components/EnhancementPanel';
 import { ViewerBottomBar } from './components/ViewerBottomBar';
@@ -37,7 +37,9 @@ function keyOf(asset: AlbumAsset): string {
 }
 
 /** A full-screen pager over the raw album, with share and delete for the item on screen. */
-export function PhotoDetailScreen({ navigation, route }: RootScreenProps<'PhotoDetail'>) {
+export function PhotoDetailScreen() {
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'PhotoDetail'>();
   const { initialIndex, initialUri } = route.params;
   const pages = useViewerPages(initialIndex, initialUri);
   const { assets, currentIndex, latest, onSwipeEnd } = pages;

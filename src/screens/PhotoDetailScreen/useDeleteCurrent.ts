@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useBusyAction } from '../../components/useBusyAction';
 import { deleteEnhancementForUri } from '../../enhancement/cloudDeletion';
-import { deleteAssets, isVideoAsset } from '../../gallery/albumAccess';
+import { deleteAssets, isVideoAsset } from '../../album/albumAccess';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useServices } from '../../services/ServicesProvider';

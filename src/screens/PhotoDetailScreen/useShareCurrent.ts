@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 
 import { useBusyAction } from '../../components/useBusyAction';
 import { removeFileScheme } from '../../enhancement/fileScheme';
-import { isVideoAsset } from '../../gallery/albumAccess';
-import type { AlbumAsset } from '../../gallery/types';
+import { isVideoAsset } from '../../album/albumAccess';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 import { fileSystem } from '../../platform/fileSystem';
 import { log } from '../../platform/log';
 import { shareSheet } from '../../platform/shareSheet';

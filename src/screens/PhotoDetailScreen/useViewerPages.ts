@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../gallery/albumAccess';
+import { getGalleryPhotos, hasAndroidGalleryPermission } from '../../album/albumAccess';
 import type { AlbumPageInfo } from '../../gallery/galleryCache';
-import type { AlbumAsset } from '../../gallery/types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 import { log } from '../../platform/log';
 import { isNearEnd, openingIndex, pageAtOffset } from './viewerIndex';
 

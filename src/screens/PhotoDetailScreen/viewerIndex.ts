@@ -1,4 +1,4 @@
-import type { AlbumAsset } from '../../gallery/types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 
 /** Load the next page when fewer than this many assets remain from the current one. */
 export const LOAD_MORE_REMAINING = 12;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '../../app/routes';
+import { useAppNavigation, useAppRoute } from '../../navigation/useAppNavigation';
 import { FullOverlay } from '../../components/FullOverlay';
 import { IconButton } from '../../components/IconButton';
 import { Row } from '../../components/Row';
@@ -12,7 +12,9 @@ import { log } from '../../platform/log';
 import { palette, radii } from '../../theme';
 
 /** A photo straight from the camera, converted for display and then released. */
-export function PhotoScreen({ route, navigation }: RootScreenProps<'Photo'>) {
+export function PhotoScreen() {
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'Photo'>();
   // A route opened from a bare address (a reload, a typed path) has no photo object to show.
   const photo = capturedPhotoOf(route.params);
   const padding = useSafeAreaPadding();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps } from '../../app/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { palette, spacing } from '../../theme';
 import { LogOutButton } from './components/LogOutButton';
@@ -12,7 +12,8 @@ import { useAccountActions } from './useAccountActions';
 import { useShownAccount } from './useShownAccount';
 
 /** The account screen: Google sign-in, who is signed in, and log-out. */
-export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
+export function SettingsScreen() {
+  const navigation = useAppNavigation();
   const padding = useSafeAreaPadding();
   const { profile } = useShownAccount();
   const { isSigningIn, isSigningOut, signIn, confirmSignOut } = useAccountActions();

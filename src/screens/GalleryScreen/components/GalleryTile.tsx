@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { Icon } from '../../../components/Icon';
 import type { GalleryItem } from '../../../gallery/galleryItems';
-import { isVideoAsset } from '../../../gallery/albumAccess';
+import { isVideoAsset } from '../../../album/albumAccess';
 import { iconSizes, palette, radii, spacing, typography } from '../../../theme';
 import { formatDuration, GALLERY_COLUMNS, TILE_GAP } from '../tileLayout';
 import { TILE_ROLE } from './tileRole';

@@ -1,4 +1,4 @@
-import type { AlbumAsset } from '../../../gallery/types';
+import type { AlbumAsset } from '../../../platform/mediaLibrary/types';
 import {
   afterDeletion,
   counterText,

@@ -11,8 +11,8 @@ import {
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { Icon } from '../../../components/Icon';
-import { isVideoAsset } from '../../../gallery/albumAccess';
-import type { AlbumAsset } from '../../../gallery/types';
+import { isVideoAsset } from '../../../album/albumAccess';
+import type { AlbumAsset } from '../../../platform/mediaLibrary/types';
 import { VideoPlayer } from '../../../platform/videoPlayer';
 import { iconSizes, palette, radii, spacing, typography } from '../../../theme';
 

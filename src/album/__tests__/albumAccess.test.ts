@@ -18,7 +18,7 @@ import {
   isVideoAsset,
   saveIntoAlbum,
 } from '../albumAccess';
-import type { AlbumAsset } from '../types';
+import type { AlbumAsset } from '../../platform/mediaLibrary/types';
 
 // The rules by API level are the Android binding's (platform/permissions/__tests__).
 describe('hasAndroidGalleryPermission', () => {

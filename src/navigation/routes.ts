@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { CapturedPhoto } from '../platform/camera/types';
 
@@ -22,7 +22,5 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export type RootScreenProps<Route extends RouteName> = NativeStackScreenProps<
-  RootStackParamList,
-  Route
->;
+/** The stack's navigation as every screen and component reaches it. */
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

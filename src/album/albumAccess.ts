@@ -2,7 +2,7 @@ import { mediaLibrary } from '../platform/mediaLibrary';
 import type { MediaKind } from '../platform/mediaLibrary/types';
 import { permissions } from '../platform/permissions';
 import type { PermissionAccess } from '../platform/permissions/types';
-import type { AlbumAsset, AlbumPage } from './types';
+import type { AlbumAsset, AlbumPage } from '../platform/mediaLibrary/types';
 
 export const GALLERY_ALBUM = 'Quelbo Camera';
 
