@@ -1,6 +1,6 @@
-// Before/after pictures of the photo set that the quality test judges the enhancement on:
-// docs/enhancement/{name}.jpg, the photo on the left and its enhanced copy on the right, and the
-// measures of each printed. Usage: npm --prefix server run pictures
+// Before/after pictures of real photos with known faults: docs/enhancement/{photo}-{fault}.jpg,
+// the photo as the app would send it on the left and the service's enhanced copy on the right,
+// with each one's score against the untouched photo printed. Usage: npm --prefix server run pictures
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,39 +9,58 @@ import {
   createSharpEnhancer,
   defaultSharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
-import { makeSetPhoto, measurePhoto, PHOTO_SET } from '../test/support/photoSet.ts';
+import {
+  decodePhoto,
+  encodeJpeg,
+  loadPhoto,
+  withFault,
+  type FaultName,
+  type PhotoName,
+} from '../test/support/photoFixtures.ts';
+import { score } from '../test/support/qualityRun.ts';
+
+const PICTURES: readonly [PhotoName, FaultName][] = [
+  ['astronaut', 'under 3 stops'],
+  ['chelsea', 'under 1.5 stops'],
+  ['coffee', 'low contrast'],
+  ['camera', 'over-brightened'],
+  ['hubble', 'untouched'],
+];
 
 const DOCS = path.resolve(import.meta.dirname, '..', '..', 'docs', 'enhancement');
 const GAP = 8;
+
+function pictureName(photo: PhotoName, fault: FaultName): string {
+  return `${photo}-${fault.replace(/[^a-z0-9]+/g, '-')}.jpg`;
+}
 
 await mkdir(DOCS, { recursive: true });
 const work = await mkdtemp(path.join(os.tmpdir(), 'quelbo-pictures-'));
 try {
   const enhancer = createSharpEnhancer(defaultSharpEnhancerOptions(4));
-  console.log('photo          mean before → after   spread before → after   cast before → after');
-  for (const name of PHOTO_SET) {
-    const photo = await makeSetPhoto(name);
+  console.log('picture                          CIEDE2000 before → after');
+  for (const [name, fault] of PICTURES) {
+    const reference = await loadPhoto(name);
+    const before = await encodeJpeg(withFault(reference, fault));
     const input = path.join(work, `${name}.jpg`);
-    await writeFile(input, photo);
-    const enhanced = await readFile(
+    await writeFile(input, before);
+    const after = await readFile(
       (await enhancer.enhance(input, path.join(work, `${name}-enhanced.jpg`))).path,
     );
-    const { width, height } = await sharp(photo).metadata();
+    const { width, height } = reference;
+    const file = pictureName(name, fault);
     await sharp({
       create: { width: width * 2 + GAP, height, channels: 3, background: '#ffffff' },
     })
       .composite([
-        { input: photo, left: 0, top: 0 },
-        { input: enhanced, left: width + GAP, top: 0 },
+        { input: before, left: 0, top: 0 },
+        { input: after, left: width + GAP, top: 0 },
       ])
       .jpeg({ quality: 85 })
-      .toFile(path.join(DOCS, `${name}.jpg`));
-    const [before, after] = await Promise.all([measurePhoto(photo), measurePhoto(enhanced)]);
-    const pair = (a: number, b: number): string => `${a.toFixed(0)} → ${b.toFixed(0)}`.padEnd(22);
-    console.log(
-      `${name.padEnd(15)}${pair(before.mean, after.mean)}${pair(before.spread, after.spread)}  ` +
-        pair(before.cast, after.cast),
-    );
+      .toFile(path.join(DOCS, file));
+    const was = score(reference, await decodePhoto(name, before)).difference;
+    const now = score(reference, await decodePhoto(name, after)).difference;
+    console.log(`${file.padEnd(33)}${was.toFixed(2)} → ${now.toFixed(2)}`);
   }
   console.log(`written to ${DOCS}`);
 } finally {

@@ -10,6 +10,7 @@ import {
   enhancementPipeline,
   OPTIMISED_CODING_MAX_PIXELS,
   PIPELINE_STEPS,
+  photoDepth,
   type SharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
 import { median } from './median.ts';
@@ -20,10 +21,10 @@ export type PipelineFigures = {
   readonly enhanceMs: number;
 };
 
-type Timing = { readonly wallMs: number; readonly cpuMs: number };
+export type Timing = { readonly wallMs: number; readonly cpuMs: number };
 
 /** Median wall time and CPU time of this process over the runs, after one warm-up. */
-async function time(runs: number, task: () => Promise<unknown>): Promise<Timing> {
+export async function time(runs: number, task: () => Promise<unknown>): Promise<Timing> {
   await task();
   const walls: number[] = [];
   const cpus: number[] = [];
@@ -45,14 +46,14 @@ export async function measurePipeline(
   runs: number,
 ): Promise<PipelineFigures> {
   const enhancer = createSharpEnhancer(options);
-  const { width, height } = await sharp(photoPath).metadata();
-  const pixels = width * height;
+  const photo = await photoDepth(photoPath, options);
+  const { pixels } = photo;
   const output = path.join(workDirectory, 'pipeline-out.jpg');
   const plan = await analysePhoto(photoPath, options);
   const pass =
     (steps: typeof PIPELINE_STEPS, withPlan: EnhancementPlan = plan) =>
     () =>
-      enhancementPipeline(photoPath, pixels, withPlan, options, steps).toFile(output);
+      enhancementPipeline(photoPath, photo, withPlan, options, steps).toFile(output);
 
   const bare = await time(runs, pass([]));
   const enhanced = await time(runs, () => enhancer.enhance(photoPath, output));
@@ -81,7 +82,7 @@ export async function measurePipeline(
   let previous = bare;
   for (let count = 1; count <= PIPELINE_STEPS.length; count += 1) {
     const step = PIPELINE_STEPS[count - 1]!;
-    const skipped = step.name === 'tone exponent' && plan.toneGamma <= 1.001;
+    const skipped = step.name === 'tone exponent' && plan.toneGamma === 1;
     const timing = await time(runs, pass(PIPELINE_STEPS.slice(0, count)));
     console.log(
       `  + ${step.name.padEnd(34)}${pad(ms(timing.wallMs - previous.wallMs), 8)}` +

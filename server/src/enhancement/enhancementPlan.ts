@@ -1,19 +1,17 @@
 /**
  * What the enhancement does to one photo, worked out on a small copy of it and applied to the
- * full image afterwards: a colour matrix (white balance and saturation), a brightening exponent
- * for the mid-tones, and levels (a·x + b, the same for every channel). All values are in 8-bit
- * sRGB units.
+ * full image afterwards in 8 bits: a tone exponent, then levels (a·x + b), the same for every
+ * channel. Together they approximate, over the tones the photo has, the curve that undoes what a
+ * camera gets wrong in linear light (exposure) and a lifted black (haze, a flat picture style).
+ * Each correction is made only for what lies beyond what real scenes show by themselves, so a good
+ * photo is left as it was.
  */
 export type EnhancementPlan = {
-  /** Applied to RGB, one row per output channel. */
-  readonly colour: ColourMatrix;
-  /** Mid-tones are raised as 255·(x/255)^(1/toneGamma); 1 leaves them. */
+  /** Applied first as 255·(x/255)^(1/toneGamma), rounded: above 1 brightens, below 1 darkens. */
   readonly toneGamma: number;
+  /** Then a·x + b, rounded into 0..255. */
   readonly levels: { readonly scale: number; readonly offset: number };
 };
-
-type Row = readonly [number, number, number];
-export type ColourMatrix = readonly [Row, Row, Row];
 
 /** Pixels of the small copy: interleaved channels (1 grey, 3 RGB, 4 RGBA with alpha ignored). */
 export type PixelSample = {
@@ -21,149 +19,103 @@ export type PixelSample = {
   readonly channels: number;
 };
 
+export const IDENTITY_PLAN: EnhancementPlan = { toneGamma: 1, levels: { scale: 1, offset: 0 } };
+
 const LUMA = [0.2126, 0.7152, 0.0722] as const;
-const SATURATION = 1.06;
-/** Share of pixels allowed to clip at each end when the levels are stretched. */
-const CLIP_SHARE = 0.005;
-/** Room left beyond those points, so a photo that nearly fills the range is left nearly alone. */
-const SLACK = 8;
-/** The levels stretch at most this much (255 / 96 ≈ 2.7×), so a flat scene does not turn to noise. */
-const MIN_LEVELS_RANGE = 96;
-/** How far a channel's gain may be off 1 before it counts as a cast, not the scene's colour. */
-const WHITE_BALANCE_TOLERANCE = 0.1;
-/** How much of a cast beyond the tolerance is taken away; all of it would erase real light. */
-const WHITE_BALANCE_STRENGTH = 0.8;
-const MAX_GAIN = 1.4;
-const MIN_GAIN = 0.72;
-/** Mean luminance (0 to 1) that a dark photo is brought toward, and how far of the way. */
-const TARGET_MEAN = 0.46;
-const TONE_STRENGTH = 0.75;
-/** A photo whose levelled mean is above this keeps its mid-tones. */
-const DARK_MEAN = 0.4;
-const MAX_TONE_GAMMA = 2.2;
+
+/** sRGB code value to linear light, 0 to 1. */
+const TO_LINEAR = Float64Array.from({ length: 256 }, (_, value) => {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+});
+
+function toSrgb(linear: number): number {
+  const clipped = Math.min(1, Math.max(0, linear));
+  const c = clipped <= 0.0031308 ? clipped * 12.92 : 1.055 * Math.pow(clipped, 1 / 2.4) - 0.055;
+  return 255 * c;
+}
+
+/** A black point below this is the scene's own shadow; from twice it, all of it is haze. */
+const BLACK_TOLERANCE = 10;
+/** The brightest tones (this share of pixels above) are brought to the target white. */
+const WHITE_SHARE = 0.001;
+const TARGET_WHITE = TO_LINEAR[250]!;
+/**
+ * Stops of brightening a photo is allowed to lack before it counts as under-exposed: scenes
+ * without highlights exist (a cat on a sofa), but seldom ones that are also dark all over.
+ */
+const BRIGHT_SCENE_TOLERANCE = 0.75;
+const DARK_SCENE_TOLERANCE = 0;
+const BRIGHT_KEY = 0.12;
+const DARK_KEY = 0.05;
+const MAX_BRIGHTENING_STOPS = 4;
+/** Share of pixels blown to white in every channel beyond which a photo is over-exposed. */
+const BLOWN_SHARE = 0.05;
+/** Plans closer to doing nothing than this (in levels, anywhere on the curve) do nothing. */
+const NEGLIGIBLE = 1.5;
 
 export function planEnhancement(sample: PixelSample): EnhancementPlan {
-  const colour = colourMatrix(whiteBalanceGains(sample));
-  const histograms = toneHistograms(sample, colour);
-  const { low, high } = levelsRange(histograms);
-  const toneGamma = chooseToneGamma(histograms.luma, low, high);
-  const lowOut = toneCurve(low, toneGamma);
-  const highOut = toneCurve(high, toneGamma);
-  const scale = 255 / (highOut - lowOut);
-  return { colour, toneGamma, levels: { scale, offset: -lowOut * scale } };
-}
-
-function toneCurve(value: number, toneGamma: number): number {
-  return 255 * Math.pow(Math.max(0, value) / 255, 1 / toneGamma);
-}
-
-/**
- * Grey world on the mid-tones, for strong casts only: scenes have colours of their own (a blue
- * sky, a lawn), so the share of a channel's correction within the tolerance is left alone, and the
- * rest is taken most of the way. Gains keep the luminance of the mean, so white balance never
- * brightens the photo by itself.
- */
-function whiteBalanceGains(sample: PixelSample): [number, number, number] {
-  if (sample.channels < 3) return [1, 1, 1];
-  const midTones = [0, 0, 0, 0];
-  const { data, channels } = sample;
-  for (let index = 0; index + channels <= data.length; index += channels) {
-    const r = data[index]!;
-    const g = data[index + 1]!;
-    const b = data[index + 2]!;
-    const y = lumaOf(r, g, b);
-    if (y >= 25 && y <= 235 && r < 250 && g < 250 && b < 250) addTo(midTones, r, g, b);
-  }
-  const gains = neutralGains(midTones).map(gain => {
-    const excess = Math.max(0, Math.abs(gain - 1) - WHITE_BALANCE_TOLERANCE);
-    const corrected = 1 + Math.sign(gain - 1) * excess * WHITE_BALANCE_STRENGTH;
-    return Math.min(MAX_GAIN, Math.max(MIN_GAIN, corrected));
+  const stats = sampleStatistics(sample);
+  if (stats.count === 0) return IDENTITY_PLAN;
+  const stretch = contrastStretch(stats);
+  const exposure = exposureGain(stats, stretch);
+  const darken = overExposure(stats);
+  const curve = Float64Array.from({ length: 256 }, (_, value) => {
+    const linear = TO_LINEAR[Math.round(stretch(value))]! * exposure;
+    return toSrgb(Math.pow(Math.min(1, linear), darken));
   });
-  if (gains.every(gain => gain === 1)) return [1, 1, 1];
-  const means = midTones.slice(0, 3).map(total => total / midTones[3]!);
-  const grey = lumaOf(means[0]!, means[1]!, means[2]!);
-  const kept = lumaOf(means[0]! * gains[0]!, means[1]! * gains[1]!, means[2]! * gains[2]!);
-  const norm = grey / kept;
-  return [gains[0]! * norm, gains[1]! * norm, gains[2]! * norm];
+  const plan = fitPlan(curve, stats.histogram);
+  return isNegligible(plan) ? IDENTITY_PLAN : plan;
 }
 
-/** Gains that make the mean of the summed pixels grey at its own luminance; 1s when too few. */
-function neutralGains(sums: readonly number[]): number[] {
-  const count = sums[3]!;
-  if (count < 16) return [1, 1, 1];
-  const means = sums.slice(0, 3).map(total => total / count);
-  const grey = lumaOf(means[0]!, means[1]!, means[2]!);
-  return means.map(mean => grey / Math.max(mean, 1));
-}
-
-function addTo(sums: number[], r: number, g: number, b: number): void {
-  sums[0]! += r;
-  sums[1]! += g;
-  sums[2]! += b;
-  sums[3]! += 1;
-}
-
-function lumaOf(r: number, g: number, b: number): number {
-  return LUMA[0] * r + LUMA[1] * g + LUMA[2] * b;
-}
-
-/** Saturation about the luminance axis, after the white-balance gains. */
-function colourMatrix(gains: readonly [number, number, number]): ColourMatrix {
-  const row = (output: number): Row => {
-    const entry = (input: number): number =>
-      ((1 - SATURATION) * LUMA[input]! + (input === output ? SATURATION : 0)) * gains[input]!;
-    return [entry(0), entry(1), entry(2)];
-  };
-  return [row(0), row(1), row(2)];
-}
-
-type ToneHistograms = {
-  readonly luma: Uint32Array;
-  /** Darkest and brightest channel of each pixel: what clips first at either end. */
+type SampleStatistics = {
+  readonly count: number;
+  /** Of every channel value. */
+  readonly histogram: Uint32Array;
   readonly darkest: Uint32Array;
   readonly brightest: Uint32Array;
-  readonly total: number;
+  /** Geometric mean of linear luminance. */
+  readonly key: number;
+  readonly blownShare: number;
 };
 
-function toneHistograms(sample: PixelSample, colour: ColourMatrix): ToneHistograms {
-  const luma = new Uint32Array(256);
+function sampleStatistics(sample: PixelSample): SampleStatistics {
+  const colour = sample.channels >= 3;
+  const histogram = new Uint32Array(256);
   const darkest = new Uint32Array(256);
   const brightest = new Uint32Array(256);
-  let total = 0;
-  const [[r0, g0, b0], [r1, g1, b1], [r2, g2, b2]] = colour;
-  const { data, channels } = sample;
+  const { data } = sample;
+  const step = sample.channels;
+  let count = 0;
+  let logSum = 0;
+  let blown = 0;
   // One loop with no callback: it runs on the event loop, once for every photo.
-  for (let index = 0; index + channels <= data.length; index += channels) {
+  for (let index = 0; index + step <= data.length; index += step) {
     const r = data[index]!;
-    const g = channels < 3 ? r : data[index + 1]!;
-    const b = channels < 3 ? r : data[index + 2]!;
-    const red = clampByte(r0 * r + g0 * g + b0 * b);
-    const green = clampByte(r1 * r + g1 * g + b1 * b);
-    const blue = clampByte(r2 * r + g2 * g + b2 * b);
-    luma[clampByte(lumaOf(red, green, blue))]! += 1;
-    darkest[Math.min(red, green, blue)]! += 1;
-    brightest[Math.max(red, green, blue)]! += 1;
-    total += 1;
+    const g = colour ? data[index + 1]! : r;
+    const b = colour ? data[index + 2]! : r;
+    histogram[r]! += 1;
+    histogram[g]! += 1;
+    histogram[b]! += 1;
+    const low = Math.min(r, g, b);
+    darkest[low]! += 1;
+    brightest[Math.max(r, g, b)]! += 1;
+    if (low >= 250) blown += 1;
+    const y = LUMA[0] * TO_LINEAR[r]! + LUMA[1] * TO_LINEAR[g]! + LUMA[2] * TO_LINEAR[b]!;
+    logSum += Math.log2(y + 0.002);
+    count += 1;
   }
-  return { luma, darkest, brightest, total };
+  return {
+    count,
+    histogram,
+    darkest,
+    brightest,
+    key: count === 0 ? 0 : Math.pow(2, logSum / count),
+    blownShare: count === 0 ? 0 : blown / count,
+  };
 }
 
-function levelsRange(histograms: ToneHistograms): { low: number; high: number } {
-  let low = Math.max(0, percentile(histograms.darkest, histograms.total, CLIP_SHARE) - SLACK);
-  let high = Math.min(
-    255,
-    percentile(histograms.brightest, histograms.total, 1 - CLIP_SHARE) + SLACK,
-  );
-  if (high - low < MIN_LEVELS_RANGE) {
-    // Widen about the middle of what is there, within 0..255.
-    const middle = (low + high) / 2;
-    low = Math.max(0, Math.min(255 - MIN_LEVELS_RANGE, middle - MIN_LEVELS_RANGE / 2));
-    high = low + MIN_LEVELS_RANGE;
-  }
-  return { low, high: Math.min(255, high) };
-}
-
-/** The smallest value with at least `share` of the pixels at or below it. */
+/** The smallest value with more than `share` of the pixels at or below it. */
 function percentile(histogram: Uint32Array, total: number, share: number): number {
   const wanted = share * total;
   let seen = 0;
@@ -174,40 +126,104 @@ function percentile(histogram: Uint32Array, total: number, share: number): numbe
   return 255;
 }
 
-/**
- * A dark photo's mid-tones are raised until its mean luminance after levels has moved most of the
- * way to mid-grey; the exponent is found by bisection on the histogram (brighter as it grows).
- */
-function chooseToneGamma(luma: Uint32Array, low: number, high: number): number {
-  const meanAfter = (toneGamma: number): number => {
-    const lowOut = toneCurve(low, toneGamma);
-    const span = toneCurve(high, toneGamma) - lowOut;
-    let sum = 0;
-    let count = 0;
-    for (let value = 0; value < 256; value += 1) {
-      const weight = luma[value]!;
-      if (weight === 0) continue;
-      const out = (toneCurve(value, toneGamma) - lowOut) / span;
-      sum += weight * Math.min(1, Math.max(0, out));
-      count += weight;
-    }
-    return count === 0 ? TARGET_MEAN : sum / count;
-  };
-  const levelled = meanAfter(1);
-  if (levelled >= DARK_MEAN) return 1;
-  const target = levelled + TONE_STRENGTH * (TARGET_MEAN - levelled);
-  if (meanAfter(MAX_TONE_GAMMA) <= target) return MAX_TONE_GAMMA;
-  let lower = 1;
-  let upper = MAX_TONE_GAMMA;
-  for (let step = 0; step < 20; step += 1) {
-    const middle = (lower + upper) / 2;
-    if (meanAfter(middle) < target) lower = middle;
-    else upper = middle;
-  }
-  return (lower + upper) / 2;
+function ramp(value: number, from: number, to: number): number {
+  return Math.min(1, Math.max(0, (value - from) / (to - from)));
 }
 
-/** Rounds half up into 0..255 (`| 0` is Math.round here, as the value is positive, and faster). */
-function clampByte(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
+/** Value that pressed-together tones are spread out from again. */
+const CONTRAST_PIVOT = 128;
+
+/**
+ * A lifted black (no channel near 0 anywhere) means the tones were pressed toward the middle:
+ * they are spread out from it again by as much as brings the black back to 0, gradually from the
+ * tolerance on. What is missing at the white end after that is left to the exposure.
+ */
+function contrastStretch(stats: SampleStatistics): (value: number) => number {
+  const darkest = percentile(stats.darkest, stats.count, 0.003);
+  const confidence = ramp(darkest, BLACK_TOLERANCE, 2 * BLACK_TOLERANCE);
+  const black = Math.min(CONTRAST_PIVOT / 2, darkest) * confidence;
+  const spread = CONTRAST_PIVOT / (CONTRAST_PIVOT - black);
+  return value => Math.min(255, Math.max(0, CONTRAST_PIVOT + (value - CONTRAST_PIVOT) * spread));
+}
+
+/**
+ * Linear-light gain for an under-exposed photo: its brightest tones are raised to the target
+ * white, less what a scene of its key may lack by itself (the gain shrinks smoothly to 1 there).
+ */
+function exposureGain(stats: SampleStatistics, stretch: (value: number) => number): number {
+  const white = percentile(stats.brightest, stats.count, 1 - WHITE_SHARE);
+  const lifted = Math.max(1, stretch(white));
+  const missing = Math.log2(TARGET_WHITE / TO_LINEAR[Math.min(255, Math.round(lifted))]!);
+  const darkness = ramp(
+    Math.log2(BRIGHT_KEY / Math.max(stats.key, 1e-4)),
+    0,
+    Math.log2(BRIGHT_KEY / DARK_KEY),
+  );
+  const tolerance =
+    BRIGHT_SCENE_TOLERANCE + (DARK_SCENE_TOLERANCE - BRIGHT_SCENE_TOLERANCE) * darkness;
+  const stops = Math.min(MAX_BRIGHTENING_STOPS, Math.max(0, missing - tolerance));
+  return Math.pow(2, stops);
+}
+
+/** Exponent on linear light (above 1 darkens) for a photo with many blown highlights. */
+function overExposure(stats: SampleStatistics): number {
+  const excess = ramp(stats.blownShare, BLOWN_SHARE, 4 * BLOWN_SHARE);
+  return 1 + 0.6 * excess;
+}
+
+export function toneCurve(value: number, toneGamma: number): number {
+  return 255 * Math.pow(value / 255, 1 / toneGamma);
+}
+
+/** The plan's output for one 8-bit value, before the final rounding into 0..255. */
+export function planOutput(plan: EnhancementPlan, value: number): number {
+  return plan.levels.scale * Math.round(toneCurve(value, plan.toneGamma)) + plan.levels.offset;
+}
+
+const TONE_GAMMAS = Array.from({ length: 61 }, (_, index) => Math.pow(2, (index - 30) / 20));
+
+/**
+ * The tone exponent and levels closest to the wanted curve over the tones the photo has (weighted
+ * by its histogram, with a little weight everywhere so that no tone is left to chance).
+ */
+function fitPlan(curve: Float64Array, histogram: Uint32Array): EnhancementPlan {
+  let total = 0;
+  for (let value = 0; value < 256; value += 1) total += histogram[value]!;
+  const floor = total / 2560 + 1e-9;
+  let best = { error: Infinity, plan: IDENTITY_PLAN };
+  for (const toneGamma of TONE_GAMMAS) {
+    let w = 0;
+    let su = 0;
+    let st = 0;
+    let suu = 0;
+    let sut = 0;
+    for (let value = 0; value < 256; value += 1) {
+      const weight = histogram[value]! + floor;
+      const u = Math.round(toneCurve(value, toneGamma));
+      const t = curve[value]!;
+      w += weight;
+      su += weight * u;
+      st += weight * t;
+      suu += weight * u * u;
+      sut += weight * u * t;
+    }
+    const variance = suu - (su * su) / w;
+    const scale = variance > 1e-9 ? (sut - (su * st) / w) / variance : 1;
+    const plan = { toneGamma, levels: { scale, offset: (st - scale * su) / w } };
+    let error = 0;
+    for (let value = 0; value < 256; value += 1) {
+      const out = Math.min(255, Math.max(0, planOutput(plan, value)));
+      error += (histogram[value]! + floor) * (out - curve[value]!) ** 2;
+    }
+    if (error < best.error) best = { error, plan };
+  }
+  return best.plan;
+}
+
+function isNegligible(plan: EnhancementPlan): boolean {
+  for (let value = 0; value < 256; value += 1) {
+    const out = Math.min(255, Math.max(0, planOutput(plan, value)));
+    if (Math.abs(out - value) > NEGLIGIBLE) return false;
+  }
+  return true;
 }

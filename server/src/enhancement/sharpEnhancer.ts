@@ -49,15 +49,19 @@ export function sharpWorkingBytes(photo: PhotoHeader): number {
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
-const ANALYSIS_SIZE = 400;
+const ANALYSIS_SIZE = 256;
 
-/** Opening a photo the same way for analysis and for the full pass. */
-function openPhoto(inputPath: string, options: SharpEnhancerOptions): Sharp {
-  return sharp(inputPath, {
+/**
+ * Opening a photo the same way for analysis and for the full pass. A 16-bit photo is brought to
+ * 8 bits at once, so the steps run on the 8-bit values the plan is worked out for.
+ */
+function openPhoto(inputPath: string, options: SharpEnhancerOptions, sixteenBit = false): Sharp {
+  const image = sharp(inputPath, {
     failOn: 'error',
     limitInputPixels: options.maxInputPixels,
     sequentialRead: true,
-  })
+  });
+  return (sixteenBit ? image.pipelineColourspace('srgb') : image)
     .autoOrient()
     .flatten({ background: '#ffffff' });
 }
@@ -76,44 +80,37 @@ export async function analysePhoto(
   return planEnhancement({ data, channels: info.channels });
 }
 
-/**
- * Light sharpening: the pixel plus half its difference from a 3×3 blur. Done on RGB by one small
- * convolution; sharp's own `sharpen` works on lightness through two colour-space conversions and
- * costs more than the rest of the pass together.
- */
-const SHARPEN = {
-  width: 3,
-  height: 3,
-  kernel: [-1, -2, -1, -2, 44, -2, -1, -2, -1],
-  scale: 32,
-};
-
 export type PipelineStep = {
   readonly name: string;
   apply(image: Sharp, plan: EnhancementPlan): Sharp;
 };
 
 /**
- * The steps of the full-size pass, in the order sharp runs them whatever the order of the chain,
- * so the plan is worked out for that order.
+ * The steps of the full-size pass, in the order sharp runs them whatever the order of the chain.
+ * Both stay in 8 bits: sharp's exponent is a 256-entry lookup on 8-bit pixels (on floats, after a
+ * convolution or a colour matrix, it would be a raw power of 0-255 values), and the levels are
+ * rounded back into 0..255.
  */
 export const PIPELINE_STEPS: readonly PipelineStep[] = [
-  { name: 'sharpening', apply: image => image.convolve(SHARPEN) },
-  {
-    name: 'colour matrix',
-    apply: (image, { colour: [red, green, blue] }) =>
-      image.recomb([[...red], [...green], [...blue]]),
-  },
   {
     name: 'tone exponent',
-    // sharp's gamma has a first exponent too, applied right after flattening: 1 leaves it out.
-    apply: (image, plan) => (plan.toneGamma > 1.001 ? image.gamma(1, plan.toneGamma) : image),
+    // sharp's first exponent darkens right after flattening, its second brightens later on; the
+    // other one is left at 1.
+    apply: (image, { toneGamma }) =>
+      toneGamma > 1.0001
+        ? image.gamma(1, toneGamma)
+        : toneGamma < 0.9999
+          ? image.gamma(1 / toneGamma, 1)
+          : image,
   },
   {
     name: 'levels',
-    apply: (image, plan) => image.linear(plan.levels.scale, plan.levels.offset),
+    apply: (image, { levels }) =>
+      levels.scale === 1 && levels.offset === 0 ? image : image.linear(levels.scale, levels.offset),
   },
 ];
+
+export type PhotoDepth = { readonly pixels: number; readonly sixteenBit: boolean };
 
 /**
  * The full-size pass, one streaming libvips pipeline: upright, flattened, the steps, written as
@@ -121,20 +118,34 @@ export const PIPELINE_STEPS: readonly PipelineStep[] = [
  */
 export function enhancementPipeline(
   inputPath: string,
-  pixels: number,
+  photo: PhotoDepth,
   plan: EnhancementPlan,
   options: SharpEnhancerOptions,
   steps: readonly PipelineStep[] = PIPELINE_STEPS,
 ): Sharp {
   return steps
-    .reduce((image, step) => step.apply(image, plan), openPhoto(inputPath, options))
+    .reduce(
+      (image, step) => step.apply(image, plan),
+      openPhoto(inputPath, options, photo.sixteenBit),
+    )
     .keepMetadata()
     .jpeg({
       quality: options.jpegQuality,
       mozjpeg: options.mozjpeg,
-      optimiseCoding: pixels <= OPTIMISED_CODING_MAX_PIXELS,
+      optimiseCoding: photo.pixels <= OPTIMISED_CODING_MAX_PIXELS,
     })
     .timeout({ seconds: options.timeoutSeconds });
+}
+
+/** What the full pass needs to know of a photo, from its header. */
+export async function photoDepth(
+  inputPath: string,
+  options: SharpEnhancerOptions,
+): Promise<PhotoDepth> {
+  const { width, height, depth } = await sharp(inputPath, {
+    limitInputPixels: options.maxInputPixels,
+  }).metadata();
+  return { pixels: width * height, sixteenBit: depth === 'ushort' };
 }
 
 export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
@@ -145,13 +156,9 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
     workingBytes: sharpWorkingBytes,
     async enhance(inputPath, outputPath) {
       try {
-        const { width, height } = await sharp(inputPath, {
-          limitInputPixels: options.maxInputPixels,
-        }).metadata();
+        const photo = await photoDepth(inputPath, options);
         const plan = await analysePhoto(inputPath, options);
-        const info = await enhancementPipeline(inputPath, width * height, plan, options).toFile(
-          outputPath,
-        );
+        const info = await enhancementPipeline(inputPath, photo, plan, options).toFile(outputPath);
         return {
           path: outputPath,
           contentType: 'image/jpeg',
