@@ -1,4 +1,5 @@
 import { deleteAssets } from '../album/albumAccess';
+import { log } from '../platform/log';
 import { deleteCloudCopy } from './cloudDeletion';
 import { NO_ENHANCED_COPY_MESSAGE, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE } from './pipelineMessages';
 import type { PipelineServices } from './pipelineServices';
@@ -23,7 +24,13 @@ export async function keepOriginal(
   await deliveryLocks.withRecordLock(found.id, async () => {
     await deleteAssets([enhancedUri]);
     galleryChanges.markGalleryChanged();
-    await records.removeRecord(found.id);
+    try {
+      await records.removeRecord(found.id);
+    } catch (error) {
+      // A file that still named the deleted copy would hide the original after a restart.
+      log.warn('Could not save the removal of an enhancement record; trying once more:', error);
+      await records.removeRecord(found.id);
+    }
   });
   return found.originalUri;
 }

@@ -1,4 +1,9 @@
 import { supabase } from '../../account/backendClient';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { fileSystem } from '../../platform/fileSystem';
+import { log } from '../../platform/log';
 import { mediaLibrary } from '../../platform/mediaLibrary';
 import { startEnhancement } from '../enhancementJob';
 import { keepOriginal } from '../keepOriginal';
@@ -84,6 +89,33 @@ describe('keepOriginal', () => {
     expect(await fixture.albumUris()).toEqual(albumBefore);
     expect(albumBefore).toContain(photo.originalUri);
     expect(await testServices().records.readRecords()).toEqual([record]);
+  });
+
+  it('writes the record file a second time when the first write of the removal fails', async () => {
+    await fixture.signIn();
+    const { photo, record } = await enhancedPhoto();
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const writeText = fileSystem.writeText;
+    let failures = 0;
+    jest
+      .spyOn(fileSystem, 'writeText')
+      .mockImplementation((file, text) =>
+        failures++ === 0
+          ? Promise.reject(new Error('ENOSPC: no space left'))
+          : writeText(file, text),
+      );
+
+    await expect(keepOriginal(testServices(), record.enhancedUri!)).resolves.toBe(
+      photo.originalUri,
+    );
+
+    expect(failures).toBe(2);
+    const file = await fs.readFile(
+      path.join(fixture.documents, 'quelbo-camera-enhancements.json'),
+      'utf8',
+    );
+    expect(JSON.parse(file)).toEqual([]);
+    expect(await fixture.albumUris()).toEqual([photo.originalUri]);
   });
 
   it.each<[string, Partial<EnhancementRecord>, string]>([
