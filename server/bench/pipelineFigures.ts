@@ -8,11 +8,11 @@ import {
   analysePhoto,
   createSharpEnhancer,
   enhancementPipeline,
-  OPTIMISED_CODING_MAX_PIXELS,
   PIPELINE_STEPS,
   photoDepth,
   type SharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
+import { OPTIMISED_CODING_MAX_PIXELS } from '../src/enhancement/sharpWorkingMemory.ts';
 import { median } from './median.ts';
 import { ms, pad } from './processFigures.ts';
 

@@ -4,7 +4,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { createAdmission } from '../src/enhancement/admission.ts';
-import { sharpWorkingBytes } from '../src/enhancement/sharpEnhancer.ts';
+import { sharpWorkingBytes } from '../src/enhancement/sharpWorkingMemory.ts';
 import { createControlledEnhancer } from './support/controlledEnhancer.ts';
 import { openEnhanceStream, parseEventStream, postEnhance } from './support/enhanceClient.ts';
 import { makePhoto, makePixelBomb } from './support/images.ts';
@@ -89,14 +89,20 @@ describe('the service under memory pressure and a full line', () => {
     const control = createControlledEnhancer({ held: false });
     // 12 megapixels from a few kilobytes of PNG; the budget fits two such runs, the slots four.
     const bomb = await makePixelBomb(4000, 3000);
-    const cost = sharpWorkingBytes({
-      format: 'png',
-      width: 4000,
-      height: 3000,
-      orientation: 1,
-      channels: 3,
-      progressive: false,
-    });
+    const cost = sharpWorkingBytes(
+      {
+        format: 'png',
+        width: 4000,
+        height: 3000,
+        orientation: 1,
+        channels: 3,
+        sampleBytes: 1,
+        progressive: false,
+        pages: 1,
+        fileBytes: bomb.length,
+      },
+      4,
+    )!;
     services = await startTestServices({
       enhancer: control.enhancer,
       concurrency: 4,
@@ -133,6 +139,20 @@ describe('the service under memory pressure and a full line', () => {
     );
     const small = await postEnhance(services.enhancementUrl, { token, photo: await makePhoto() });
     assert.equal(parseEventStream(small.text).at(-1)?.event, 'final', 'a normal photo still fits');
+  });
+
+  it('refuses with 415 a photo whose working memory the enhancer cannot bound', async () => {
+    const control = createControlledEnhancer({ held: false });
+    services = await startTestServices({
+      enhancer: { ...control.enhancer, workingBytes: () => null },
+    });
+    const answer = await postEnhance(services.enhancementUrl, {
+      token: await mintAccessToken(),
+      photo: await makePhoto(),
+    });
+    assert.equal(answer.status, 415);
+    assert.match((JSON.parse(answer.text) as { error: string }).error, /cannot be enhanced/);
+    assert.equal(control.calls, 0);
   });
 
   it('turns a request away with 503 and Retry-After once the line is full, reading nothing', async () => {

@@ -105,7 +105,9 @@ async function answerUpload(
     answerStored(known, answer, deps);
     return;
   }
-  const probe = await deps.probes.run(() => probeImage(upload.path, deps.maxInputPixels));
+  const probe = await deps.probes.run(() =>
+    probeImage(upload.path, deps.maxInputPixels, upload.bytes),
+  );
   if (probe.kind === 'notImage') {
     answer.fail(415, 'The upload is not a photo that can be enhanced.');
     return;
@@ -116,6 +118,11 @@ async function answerUpload(
     return;
   }
   const cost = deps.enhancer.workingBytes(probe.image);
+  if (cost === null) {
+    // Its memory could not be admitted by cost, so it is not taken at all.
+    answer.fail(415, 'Photos of this kind cannot be enhanced. Please send a JPEG, PNG or WebP.');
+    return;
+  }
   if (cost > deps.admission.budgetBytes) {
     const megapixels = Math.round((probe.image.width * probe.image.height) / 1_000_000);
     answer.fail(

@@ -1,3 +1,5 @@
+import type { JpegFrame } from './jpegFrame.ts';
+
 export type EnhancedImage = {
   readonly path: string;
   readonly contentType: string;
@@ -13,9 +15,20 @@ export type PhotoHeader = {
   readonly height: number;
   /** EXIF orientation, 1 to 8; 5 to 8 need a quarter turn. */
   readonly orientation: number;
+  /** Bands of the decoded image. */
   readonly channels: number;
+  /** Bytes of one decoded sample: 1, 2 for 16-bit, 4 or 8 for floating point. */
+  readonly sampleBytes: number;
   /** Progressive JPEG or interlaced PNG: decoded whole, not strip by strip. */
   readonly progressive: boolean;
+  /** HEIF's codec (`av1`, `hevc`); absent for other formats. */
+  readonly compression?: string;
+  /** Frames or pages in the file (1 for a still). */
+  readonly pages: number;
+  /** Size of the upload. */
+  readonly fileBytes: number;
+  /** A JPEG's sampling and scans, when its markers could be read. */
+  readonly jpegFrame?: JpegFrame;
 };
 
 /**
@@ -24,8 +37,11 @@ export type PhotoHeader = {
  */
 export type Enhancer = {
   enhance(inputPath: string, outputPath: string): Promise<EnhancedImage>;
-  /** Memory one run of this photo is expected to need, in bytes, for admission by cost. */
-  workingBytes(photo: PhotoHeader): number;
+  /**
+   * Memory one run of this photo is expected to need at most, in bytes, for admission by cost;
+   * null when the enhancer cannot bound it (the photo is then refused).
+   */
+  workingBytes(photo: PhotoHeader): number | null;
 };
 
 /** A failure whose message may be shown to the app's user; `timedOut` marks a time limit. */

@@ -1,6 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import { planEnhancement, type EnhancementPlan } from './enhancementPlan.ts';
-import { EnhancementError, type Enhancer, type PhotoHeader } from './enhancer.ts';
+import { EnhancementError, type Enhancer } from './enhancer.ts';
+import { OPTIMISED_CODING_MAX_PIXELS, sharpWorkingBytes } from './sharpWorkingMemory.ts';
 
 export type SharpEnhancerOptions = {
   /** libvips worker threads per image. */
@@ -19,33 +20,6 @@ export function defaultSharpEnhancerOptions(threadsPerImage: number): SharpEnhan
     jpegQuality: 90,
     mozjpeg: false,
   };
-}
-
-const MB = 1024 * 1024;
-/**
- * Optimised Huffman tables make JPEGs some 5 % smaller, but the encoder then keeps every DCT
- * coefficient of the photo until its end (about 6 bytes a pixel). Beyond this size the output is
- * written in one streamed pass instead.
- */
-export const OPTIMISED_CODING_MAX_PIXELS = 24_000_000;
-
-/**
- * Working memory of one run, from measured peaks (alone, a 100-megapixel PNG streams in about
- * 100 MB, a 12-megapixel JPEG with optimised coding about as much, the same 100 megapixels turned
- * a quarter about 360 MB): line buffers of the streamed pass, plus the whole decoded image where a
- * quarter turn or the input format needs random access, plus the encoder's coefficients. It holds
- * for runs side by side only when the allocator does not keep freed memory with each thread that
- * freed it (MALLOC_ARENA_MAX=2 with glibc; see main.ts).
- */
-export function sharpWorkingBytes(photo: PhotoHeader): number {
-  const pixels = photo.width * photo.height;
-  const channels = Math.max(3, photo.channels);
-  let perPixel = 1;
-  if (photo.orientation >= 5) perPixel += channels;
-  if (photo.format !== 'jpeg' && photo.format !== 'png') perPixel += channels;
-  if (photo.progressive) perPixel += 3;
-  if (pixels <= OPTIMISED_CODING_MAX_PIXELS) perPixel += 6;
-  return 24 * MB + Math.ceil(pixels * perPixel);
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
@@ -153,7 +127,7 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
   sharp.cache(false);
   sharp.concurrency(options.threadsPerImage);
   return {
-    workingBytes: sharpWorkingBytes,
+    workingBytes: photo => sharpWorkingBytes(photo, options.threadsPerImage),
     async enhance(inputPath, outputPath) {
       try {
         const photo = await photoDepth(inputPath, options);
