@@ -8,6 +8,7 @@ import babel from '@rolldown/plugin-babel';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { iconFont } from './web/iconFontPlugin.mjs';
 import { importsReport } from './web/importsReport.mjs';
 import { securityHeadersPlugin } from './web/securityHeadersPlugin.mjs';
 import { webOnly } from './web/webOnlyPlugin.mjs';
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => ({
       ],
     }),
     react(),
+    iconFont(),
     importsReport(process.env.QUELBO_WEB_IMPORTS_REPORT),
     // After React's plugin, whose page preamble it must see.
     securityHeadersPlugin(),

@@ -6,3 +6,10 @@ declare module '*?url' {
   const url: string;
   export default url;
 }
+
+// The app's icons on the web (web/iconFontPlugin.mjs): each one's code point in the icon font,
+// and that font cut down to them.
+declare module 'virtual:quelbo-icon-glyphs' {
+  export const glyphs: Readonly<Record<import('../src/components/iconNames').IconName, number>>;
+  export const fontUrl: string;
+}

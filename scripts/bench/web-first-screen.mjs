@@ -33,14 +33,27 @@ async function pageStyles(file) {
   return /<style>[\s\S]*?<\/style>/.exec(await readFile(file, 'utf8'))?.[0];
 }
 
+/** The scripts that the build's pages load before anything else (not those loaded later). */
+async function entryScripts(directory) {
+  const entries = new Set();
+  for (const entry of await readdir(directory, { recursive: true })) {
+    if (!entry.endsWith('.html')) continue;
+    const html = await readFile(path.join(directory, entry), 'utf8');
+    for (const match of html.matchAll(/assets\/([^"']+\.js)/g)) entries.add(match[1]);
+  }
+  return entries;
+}
+
 async function assetSizes(directory) {
   const assets = path.join(directory, 'assets');
-  const sizes = { raw: 0, gzipped: 0, files: 0, fonts: 0, otherRaw: 0, other: [] };
+  const entries = await entryScripts(directory);
+  const sizes = { raw: 0, gzipped: 0, entryGzipped: 0, files: 0, fonts: 0, otherRaw: 0, other: [] };
   for (const name of await readdir(assets)) {
     const bytes = await readFile(path.join(assets, name));
     if (name.endsWith('.js')) {
       sizes.raw += bytes.length;
       sizes.gzipped += gzipSync(bytes).length;
+      if (entries.has(name)) sizes.entryGzipped += gzipSync(bytes).length;
       sizes.files += 1;
     } else if (/\.(ttf|otf|woff2?)$/.test(name)) {
       sizes.fonts += bytes.length;
@@ -226,6 +239,11 @@ try {
       'JavaScript, gzipped',
       ...[app, libraries, imports].map(build => kb(build.size.gzipped)),
       times(app.size.gzipped, imports.size.gzipped),
+    ],
+    [
+      'JavaScript the page loads first, gzipped',
+      ...[app, libraries, imports].map(build => kb(build.size.entryGzipped)),
+      times(app.size.entryGzipped, imports.size.entryGzipped),
     ],
     ['fonts', ...[app, libraries, imports].map(build => kb(build.size.fonts)), ''],
     ['other assets', ...[app, libraries, imports].map(build => kb(build.size.otherRaw)), ''],

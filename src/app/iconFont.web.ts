@@ -1,5 +1,6 @@
-// On the web the icon component only names its font family; the page loads the bundled file.
-import ioniconsFont from '@react-native-vector-icons/ionicons/fonts/Ionicons.ttf?url';
+// On the web the icon component only names its font family; the page loads the font, which the
+// build cuts down to the app's own glyphs (web/iconFontPlugin.mjs).
+import { fontUrl } from 'virtual:quelbo-icon-glyphs';
 
 const STYLE_ID = 'quelbo-icon-font';
 
@@ -8,7 +9,7 @@ export function installIconFont(): void {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent =
-    `@font-face { font-family: 'Ionicons'; src: url('${ioniconsFont}') format('truetype'); ` +
+    `@font-face { font-family: 'Ionicons'; src: url('${fontUrl}') format('woff2'); ` +
     'font-display: block; }';
   document.head.appendChild(style);
 }

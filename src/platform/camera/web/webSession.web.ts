@@ -13,7 +13,17 @@ import type {
   Size,
   VideoOutput,
 } from '../types';
-import { withGpsLocation } from './gpsExif';
+
+// The EXIF library is needed only once a photo with a location is saved: it loads on the side
+// while the first such photo is taken, and stays out of the first screen's script.
+let gpsExif: Promise<typeof import('./gpsExif')> | undefined;
+function loadGpsExif(): Promise<typeof import('./gpsExif')> {
+  gpsExif ??= import('./gpsExif').catch((error: unknown) => {
+    gpsExif = undefined;
+    throw error;
+  });
+  return gpsExif;
+}
 
 export type WebSession = {
   stream: MediaStream;
@@ -158,6 +168,7 @@ function capturedPhoto(
     async saveToTemporaryFile() {
       let blob = photo();
       if (location) {
+        const { withGpsLocation } = await loadGpsExif();
         const tagged = withGpsLocation(new Uint8Array(await blob.arrayBuffer()), location);
         blob = new Blob([tagged.slice().buffer], { type: 'image/jpeg' });
       }
@@ -196,6 +207,7 @@ export class WebPhotoOutput extends WebOutput implements PhotoOutput {
   }
 
   async capturePhoto(settings: { location?: CameraLocation }): Promise<CapturedPhoto> {
+    if (settings.location) loadGpsExif().catch(() => undefined);
     const jpeg = await grabJpeg(this.running(), this.targetResolution);
     const crop = cropOf(this.running().video, this.targetResolution);
     return capturedPhoto(jpeg, { width: crop.outWidth, height: crop.outHeight }, settings.location);
