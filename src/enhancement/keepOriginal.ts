@@ -1,7 +1,11 @@
-import { deleteAssets } from '../album/albumAccess';
+import { deleteAssets, isInAlbum } from '../album/albumAccess';
 import { log } from '../platform/log';
 import { deleteCloudCopy } from './cloudDeletion';
-import { NO_ENHANCED_COPY_MESSAGE, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE } from './pipelineMessages';
+import {
+  NO_ENHANCED_COPY_MESSAGE,
+  ORIGINAL_GONE_KEEP_MESSAGE,
+  SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE,
+} from './pipelineMessages';
 import type { PipelineServices } from './pipelineServices';
 
 /**
@@ -18,6 +22,8 @@ export async function keepOriginal(
     record => record.status === 'ready' && record.enhancedUri === enhancedUri,
   );
   if (!found) throw new Error(NO_ENHANCED_COPY_MESSAGE);
+  // Deleted outside the app: the enhanced copy would be the only one left.
+  if (!(await isInAlbum(found.originalUri))) throw new Error(ORIGINAL_GONE_KEEP_MESSAGE);
 
   await deleteCloudCopy(found.id, SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE);
   // Under the record's lock, as a delivery saves a copy and names it in one step.

@@ -16,3 +16,5 @@ export const SIGN_IN_TO_KEEP_ORIGINAL_MESSAGE =
 export const NO_ENHANCED_COPY_MESSAGE = 'This photo has no enhanced copy to remove.';
 export const ORIGINAL_MISSING_MESSAGE =
   'The original of this photo is no longer in the album, so it cannot be enhanced again.';
+export const ORIGINAL_GONE_KEEP_MESSAGE =
+  'The original of this photo is no longer in the album, so its enhanced copy stays.';

@@ -50,7 +50,13 @@ describe('keepOriginal', () => {
     expect(fixture.peer.requestsTo('delivery')).toEqual([]);
   });
 
-  it.each<[string, { signedIn: boolean; del?: PeerAnswer; declined?: boolean }, string | RegExp]>([
+  it.each<
+    [
+      string,
+      { signedIn: boolean; del?: PeerAnswer; declined?: boolean; originalGone?: boolean },
+      string | RegExp,
+    ]
+  >([
     [
       'nobody is signed in',
       { signedIn: false },
@@ -67,6 +73,11 @@ describe('keepOriginal', () => {
       /fetch failed|hang up|reset/i,
     ],
     [
+      'the original is gone from the album',
+      { signedIn: true, originalGone: true },
+      'The original of this photo is no longer in the album, so its enhanced copy stays.',
+    ],
+    [
       'the album deletion is declined',
       { signedIn: true, declined: true },
       'The user declined the deletion.',
@@ -81,13 +92,16 @@ describe('keepOriginal', () => {
         .spyOn(mediaLibrary, 'deleteByUris')
         .mockRejectedValue(new Error('The user declined the deletion.'));
     }
+    if (setting.originalGone) await fs.unlink(photo.originalUri.replace(/^file:\/\//, ''));
     const albumBefore = await fixture.albumUris();
 
     const keeping = keepOriginal(testServices(), record.enhancedUri!);
 
     await expect(keeping).rejects.toThrow(message);
     expect(await fixture.albumUris()).toEqual(albumBefore);
-    expect(albumBefore).toContain(photo.originalUri);
+    expect(albumBefore).toContain(record.enhancedUri);
+    // Nothing is asked of the cloud before the photo's own checks pass.
+    if (!setting.signedIn || setting.originalGone) expect(fixture.peer.requests).toEqual([]);
     expect(await testServices().records.readRecords()).toEqual([record]);
   });
 

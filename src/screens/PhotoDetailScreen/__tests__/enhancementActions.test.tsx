@@ -87,6 +87,19 @@ describe('viewer: compare an enhanced copy with its original', () => {
     expect(screen.getByRole('button', { name: 'Show original' })).toBeOnTheScreen();
   });
 
+  it('says so when the original cannot be shown', async () => {
+    const { enhanced } = await enhancedPair();
+    await openViewer(enhanced);
+    await fireEvent(await screen.findByTestId('viewer-original-image'), 'error', {
+      nativeEvent: { error: 'gone' },
+    });
+    expect(screen.queryByText('The original is no longer in the album.')).toBeNull();
+
+    await press('Show original');
+
+    expect(screen.getByText('The original is no longer in the album.')).toBeOnTheScreen();
+  });
+
   it('offers no comparison on an original or a photo without a record', async () => {
     const { original } = await enhancedPair();
     await fixture.addToAlbum('plain.jpg');
@@ -142,6 +155,15 @@ describe('viewer: keep the original', () => {
       'Storage is resting',
     ],
     [
+      'the original is gone',
+      async () => {
+        await fixture.signIn();
+        const [original] = (await fixture.albumUris()).filter(uri => uri.endsWith('original.jpg'));
+        await fs.unlink(original!.replace(/^file:\/\//, ''));
+      },
+      'The original of this photo is no longer in the album, so its enhanced copy stays.',
+    ],
+    [
       'the album deletion is declined',
       async () => {
         await fixture.signIn();
@@ -163,7 +185,8 @@ describe('viewer: keep the original', () => {
     );
     expect(await fixture.albumUris()).toEqual(album);
     expect(await testServices().records.readRecords()).toEqual([record]);
-    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+    // No page left the viewer.
+    expect(screen.getByText(`1 / ${album.length}`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Keep original' })).toBeEnabled();
   });
 });

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -36,10 +36,13 @@ export type ViewerPageProps = {
   videoInsets?: { top: number; bottom: number };
 };
 
-function Picture({ uri, hidden, testID }: { uri: string; hidden?: boolean; testID: string }) {
+type PictureProps = { uri: string; hidden?: boolean; testID: string; onError?(): void };
+
+function Picture({ uri, hidden, testID, onError }: PictureProps) {
   return (
     <Image
       testID={testID}
+      onError={onError}
       accessibilityIgnoresInvertColors
       source={{ uri }}
       resizeMode="contain"
@@ -60,6 +63,8 @@ function ComparedPhoto({
   showOriginal: boolean;
   onHold?(holding: boolean): void;
 }) {
+  // An original deleted outside the app shows nothing; say so rather than a black page.
+  const [originalMissing, setOriginalMissing] = useState(false);
   return (
     <Pressable
       testID="viewer-compare"
@@ -71,8 +76,18 @@ function ComparedPhoto({
       onLongPress={() => onHold?.(true)}
       onPressOut={() => onHold?.(false)}
     >
-      <Picture uri={originalUri} testID="viewer-original-image" hidden={!showOriginal} />
+      <Picture
+        uri={originalUri}
+        testID="viewer-original-image"
+        hidden={!showOriginal}
+        onError={() => setOriginalMissing(true)}
+      />
       <Picture uri={uri} testID="viewer-enhanced-image" hidden={showOriginal} />
+      {showOriginal && originalMissing ? (
+        <View style={[StyleSheet.absoluteFill, styles.missing]} pointerEvents="none">
+          <Text style={styles.missingText}>The original is no longer in the album.</Text>
+        </View>
+      ) : null}
       {showOriginal ? (
         <View style={styles.badge} pointerEvents="none">
           <Text style={styles.badgeText}>Original</Text>
@@ -164,4 +179,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   badgeText: { ...typography.caption, color: palette.text, fontWeight: '700' },
+  missing: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  missingText: { ...typography.body, color: palette.textMuted, textAlign: 'center' },
 });
