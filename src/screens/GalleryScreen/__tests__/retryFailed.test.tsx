@@ -65,10 +65,18 @@ describe('gallery: "Retry failed (N)"', () => {
 
     await waitFor(() => expect(screen.queryByText(/^Retry/)).toBeNull());
     expect(mostInFlight).toBe(1);
-    expect((await testServices().records.readRecords()).map(record => record.status)).toEqual([
-      'ready',
-      'ready',
-    ]);
+    const records = await testServices().records.readRecords();
+    expect(records.map(record => record.status)).toEqual(['ready', 'ready']);
+    // The enhanced copies take their originals' places in the grid.
+    const copies = records.map(record => record.enhancedUri).sort();
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByTestId('tile-image')
+          .map(image => image.props.source.uri)
+          .sort(),
+      ).toEqual(copies),
+    );
     expect(shownAlerts()).toEqual([]);
   });
 
