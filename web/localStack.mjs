@@ -43,11 +43,19 @@ function setting(output, name) {
  *   after it has started (its request log).
  */
 export function startLocalStack({ webOrigin, args = [], onOutput }) {
+  // A process group of its own: a terminal's Ctrl-C signals its whole foreground group, and the
+  // stack would take the SIGTERM of `stop` that follows as a second signal, which means "exit
+  // now" and drops the enhancements it has accepted. It hears only `stop` this way.
   const child = spawn(SERVER_NODE, ['src/stack.ts', ...args, '--web-origin', webOrigin], {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...SERVICE_ENVIRONMENT, ...process.env },
+    detached: true,
   });
+  // Outside the group it would outlive a starter that exits without stopping it.
+  const stopWithStarter = () => child.kill('SIGTERM');
+  process.once('exit', stopWithStarter);
+  child.once('exit', () => process.off('exit', stopWithStarter));
   const exited = new Promise(resolve =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );

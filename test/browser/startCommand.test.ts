@@ -7,6 +7,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { FREE_PORT_FLAGS } from '../../web/localStack.mjs';
+import { openEnhanceStream, parseEventStream } from '../../server/test/support/enhanceClient.ts';
+import { makePhoto } from '../../server/test/support/images.ts';
+import { mintAccessToken } from '../../server/test/support/tokens.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const START_TIMEOUT_MS = 60000;
@@ -99,6 +102,36 @@ describe('npm start', () => {
       }
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+
+  it('Ctrl-C lets an accepted enhancement finish before everything stops', async () => {
+    const ports = ['--web-port', '0', ...FREE_PORT_FLAGS];
+    // A process group of its own, as a terminal gives a command: Ctrl-C signals the whole group.
+    const child = spawn(process.execPath, ['scripts/start-local.mjs', ...ports], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const exited = new Promise<number | null>(resolve => child.once('exit', code => resolve(code)));
+    const group = child.pid ?? 0;
+    try {
+      const output = await waitForOutput(child, /stops everything\./);
+      const enhancementUrl = /enhancement service\s+(http:\/\/\S+)/.exec(output)?.[1] ?? '';
+      // Large enough that its run is still going when the signal arrives.
+      const photo = await makePhoto({ width: 4000, height: 3000 });
+      const answer = await openEnhanceStream(enhancementUrl, {
+        token: await mintAccessToken(),
+        photo,
+      });
+      assert.equal(answer.status, 200);
+      assert.match((await answer.nextLine()) ?? '', /"event":"progress"/);
+      process.kill(-group, 'SIGINT');
+      const events = parseEventStream(await answer.rest());
+      assert.equal(events.at(-1)?.event, 'final', JSON.stringify(events));
+      assert.equal(await exited, 0);
+    } finally {
+      if (child.exitCode === null) process.kill(-group, 'SIGKILL');
     }
   });
 });
