@@ -149,7 +149,7 @@ try {
   console.log(
     [
       '',
-      'Quelbo Camera, on the local stack (development only)',
+      `Quelbo Camera, on the local stack (${switches.has('production') ? 'production build' : 'development server'})`,
       '',
       `  Open ${web.url}/ in Chromium`,
       '',

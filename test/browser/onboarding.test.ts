@@ -15,6 +15,14 @@ describe('first visit', () => {
     await allow.waitFor();
     await page.getByText('Continue with camera').waitFor();
     await screenshot(page, 'permissions');
+    // The tab's icon: named by the page (else the browser asks for /favicon.ico), and served.
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return 'no icon link';
+      const response = await fetch(link.href);
+      return `${response.status} ${response.headers.get('content-type')}`;
+    });
+    assert.equal(icon, '200 image/svg+xml');
     assert.equal(new URL(page.url()).pathname, '/permissions');
 
     await allow.click();

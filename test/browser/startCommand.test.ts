@@ -75,6 +75,7 @@ describe('npm start', () => {
       const enhancementUrl = /enhancement service\s+(http:\/\/\S+)/.exec(output)?.[1] ?? '';
       assert.match(output, /sign-in page http:\/\/\S+\/auth\/v1\/authorize/);
       assert.match(output, new RegExp(`kill ${child.pid}\\)`));
+      assert.match(output, /on the local stack \(development server\)/);
 
       const page = await fetch(webUrl);
       assert.equal(page.status, 200);
@@ -105,8 +106,8 @@ describe('npm start', () => {
     }
   });
 
-  it('Ctrl-C lets an accepted enhancement finish before everything stops', async () => {
-    const ports = ['--web-port', '0', ...FREE_PORT_FLAGS];
+  it('under --production says so, and Ctrl-C lets an accepted enhancement finish before everything stops', async () => {
+    const ports = ['--web-port', '0', ...FREE_PORT_FLAGS, '--production'];
     // A process group of its own, as a terminal gives a command: Ctrl-C signals the whole group.
     const child = spawn(process.execPath, ['scripts/start-local.mjs', ...ports], {
       cwd: ROOT,
@@ -118,6 +119,8 @@ describe('npm start', () => {
     try {
       const output = await waitForOutput(child, /stops everything\./);
       const enhancementUrl = /enhancement service\s+(http:\/\/\S+)/.exec(output)?.[1] ?? '';
+      assert.match(output, /on the local stack \(production build\)/);
+      assert.doesNotMatch(output, /development/);
       // Large enough that its run is still going when the signal arrives.
       const photo = await makePhoto({ width: 4000, height: 3000 });
       const answer = await openEnhanceStream(enhancementUrl, {
