@@ -97,6 +97,13 @@ describe('camera in the browser', () => {
     });
     await shutter.click();
     await page.getByText('Enhancing', { exact: true }).waitFor();
+    // Announced: the indicator's text sits in a polite live region.
+    assert.equal(
+      await page
+        .getByText('Enhancing', { exact: true })
+        .evaluate(text => text.closest('[aria-live]')?.getAttribute('aria-live')),
+      'polite',
+    );
     await page.getByText('Enhanced', { exact: true }).waitFor({ timeout: ENHANCED_WAIT_MS });
     // The card lands in the gallery button, which then shows the photo after a short bounce.
     const gallery = page.getByRole('button', { name: 'Open gallery' });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -83,8 +83,11 @@ describe('camera screen: photos', () => {
     expect(screen.queryByTestId('gallery-thumbnail')).toBeNull();
     const version = testServices().galleryChanges.getGalleryChangeVersion();
 
+    // The indicator's region is there before its first state, so the state is announced.
+    expect(screen.getByTestId('enhancement-announcer').props['aria-live']).toBe('polite');
     await tap('capture-photo-tap');
     expect(await screen.findByText('Enhancing')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('enhancement-announcer')).getByText('Enhancing')).toBeTruthy();
     expect(screen.getByTestId('gallery-thumbnail')).toBeOnTheScreen();
     expect(screen.getByTestId('gallery-progress-badge')).toBeOnTheScreen();
     // The original's save tells a gallery that its pages are out of date.

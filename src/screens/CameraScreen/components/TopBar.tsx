@@ -71,7 +71,11 @@ export function TopBar({
   }
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      {indicator}
+      {/* Always there, so that screen readers hear each state as it comes (a live region that
+          appears together with its text is not announced). */}
+      <View aria-live="polite" testID="enhancement-announcer" pointerEvents="box-none">
+        {indicator}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={isSettingsOpen ? 'Close camera settings' : 'Open camera settings'}
