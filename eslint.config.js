@@ -64,10 +64,10 @@ const NATIVE_MESSAGE = 'Native libraries are bound in a seam under src/platform;
 const UI_MESSAGE = 'UI libraries belong to screens, components, navigation and the app root.';
 const NODE_MESSAGE = 'Node built-ins run only in tests and local tools, not in src/.';
 
-/** `no-restricted-imports` options that refuse the native libraries, and the UI ones if asked. */
-function restrictedImports({ ui }) {
+/** `no-restricted-imports` options that refuse Node's built-ins and the libraries asked for. */
+function restrictedImports({ native, ui }) {
   const refused = [
-    ...NATIVE_LIBRARIES.map(name => ({ name, message: NATIVE_MESSAGE })),
+    ...(native ? NATIVE_LIBRARIES.map(name => ({ name, message: NATIVE_MESSAGE })) : []),
     ...(ui ? UI_LIBRARIES.map(name => ({ name, message: UI_MESSAGE })) : []),
   ];
   return {
@@ -132,12 +132,12 @@ module.exports = [
           allowed: LAYERS,
         },
       ],
-      'no-restricted-imports': ['error', restrictedImports({ ui: true })],
+      'no-restricted-imports': ['error', restrictedImports({ native: true, ui: true })],
     },
   },
   {
     files: ['src/{components,screens,navigation,app}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', restrictedImports({ ui: false })] },
+    rules: { 'no-restricted-imports': ['error', restrictedImports({ native: true, ui: false })] },
   },
   {
     // The entry's polyfills load before anything else.
@@ -145,8 +145,12 @@ module.exports = [
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // A seam's bindings wrap the native libraries; its Node bindings run on Node's built-ins.
-    files: ['src/platform/**/*.{ts,tsx}', 'src/**/__tests__/**'],
+    // A seam's bindings wrap the native libraries.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports({ native: false, ui: true })] },
+  },
+  {
+    files: ['src/**/__tests__/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

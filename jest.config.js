@@ -5,14 +5,12 @@ module.exports = {
   preset: '@react-native/jest-preset',
   // The app ships for Android only: resolve `.android.*` files and report Platform.OS "android".
   haste: { ...preset.haste, defaultPlatform: 'android' },
+  // Platform seams bind to their bindings for tests (test/platform: real files, real HTTP); the
+  // Android bindings call native modules that do not exist outside a phone.
   resolver: '<rootDir>/test/setup/resolver.js',
   setupFiles: ['<rootDir>/test/setup/environment.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {
-    // Platform seams bind to their Node implementations (`index.node.ts`, a name no bundler picks
-    // by itself: real files, real HTTP); the Android bindings call native modules that do not
-    // exist outside a phone.
-    '^(?:\\.{1,2}/)+(?:src/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/index.node.ts',
     '\\.(ttf|otf)$': '<rootDir>/test/setup/fileStub.js',
     ...preset.moduleNameMapper,
   },

@@ -1,10 +1,16 @@
-// Refuses modules that only run under Node: `node:` built-ins and the seams' Node bindings
-// (`index.node.ts`). Without it Vite swaps a built-in for an empty stub with a warning, and the
-// page fails only when the code runs. It also refuses the project's own modules that hold
-// test-only code, looked for before minifying renames it away.
+// Refuses modules that only run under Node or only in tests: `node:` built-ins and anything under
+// test/ (the seams' bindings for tests live there). Without it Vite swaps a built-in for an empty
+// stub with a warning, and the page fails only when the code runs. It also refuses the project's
+// own modules that hold test-only code, looked for before minifying renames it away.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { testOnlyMarkersIn } from '../scripts/testOnlyMarkers.mjs';
 
-const NODE_BINDING = /[/\\]index\.node\.[jt]sx?$/;
+const TEST_CODE = path.join(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  'test',
+);
 const LIBRARY = /[/\\]node_modules[/\\]/;
 
 export function webOnly() {
@@ -21,8 +27,11 @@ export function webOnly() {
       },
     },
     load(id) {
-      if (NODE_BINDING.test(id.split('?')[0] ?? id)) {
-        throw new Error(`${id} is a Node binding; the web build needs an index.web.ts beside it.`);
+      const file = id.split('?')[0] ?? id;
+      if (file.startsWith(TEST_CODE + path.sep)) {
+        throw new Error(
+          `${id} is test code; the web build takes a seam's index.web.ts or index.ts.`,
+        );
       }
       return null;
     },

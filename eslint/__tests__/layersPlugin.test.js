@@ -71,6 +71,12 @@ it.each([
     "import { readFile } from 'node:fs/promises';",
     'no-restricted-imports:',
   ],
+  [
+    'a seam binding on a Node built-in (bindings for tests live in test/platform)',
+    'src/platform/fileSystem/x.ts',
+    "import { readFile } from 'node:fs/promises';",
+    'no-restricted-imports:',
+  ],
 ])('refuses %s', async (_case, file, source, expected) => {
   const problems = await problemsOf(file, `${source}\n`);
   expect(problems).toEqual([expect.stringContaining(expected)]);

@@ -166,9 +166,9 @@ async function measureOneJob(sizeMb) {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-pipeline-'));
   try {
     const load = file => import(pathToFileURL(path.join(ROOT, file)).href);
-    const { setNodeDirectories } = await load('src/platform/fileSystem/index.node.ts');
-    const { setNodeAlbumRoot } = await load('src/platform/mediaLibrary/index.node.ts');
-    const { keyValueStore } = await load('src/platform/keyValueStore/index.node.ts');
+    const { setNodeDirectories } = await load('test/platform/fileSystem/index.ts');
+    const { setNodeAlbumRoot } = await load('test/platform/mediaLibrary/index.ts');
+    const { keyValueStore } = await load('test/platform/keyValueStore/index.ts');
     const { saveIntoAlbum } = await load('src/album/albumAccess.ts');
     const { createAppServices } = await load('src/app/createAppServices.ts');
     const { startEnhancement } = await load('src/enhancement/enhancementJob.ts');

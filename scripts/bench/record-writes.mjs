@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const { fileSystem, setNodeDirectories } =
-  await import('../../src/platform/fileSystem/index.node.ts');
+const { fileSystem, setNodeDirectories } = await import('../../test/platform/fileSystem/index.ts');
 const { createRecordStore, ENHANCEMENT_RECORDS_FILE_NAME } =
   await import('../../src/enhancement/recordStore.ts');
 

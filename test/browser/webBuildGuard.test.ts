@@ -36,7 +36,7 @@ describe('the web build', () => {
     const [nodeBinding, nodeBuiltIn, webBinding] = await Promise.all([
       buildEntry(
         'node-binding',
-        "import { log } from '../../../src/platform/log/index.node';\nlog.log('x');\n",
+        "import { fileSystem } from '../../../test/platform/fileSystem';\nconsole.log(fileSystem);\n",
       ),
       buildEntry(
         'node-builtin',
@@ -49,7 +49,7 @@ describe('the web build', () => {
     ]);
     assert.match(
       nodeBinding,
-      /index\.node\.ts is a Node binding; the web build needs an index\.web\.ts/,
+      /index\.ts is test code; the web build takes a seam's index\.web\.ts/,
     );
     assert.match(nodeBuiltIn, /imports node:fs\/promises, which browsers lack/);
     assert.equal(webBinding, 'built');

@@ -1,49 +1,45 @@
 // The testing entry of the platform seams: the controls by which a test (or a local tool) drives the
 // Node bindings. Production bindings have none of these.
-export {
-  clearShownAlerts,
-  pressAlertButton,
-  shownAlerts,
-} from '../../src/platform/alerts/index.node';
-export type { ShownAlert } from '../../src/platform/alerts/index.node';
-export { resetHostAppState, setHostAppState } from '../../src/platform/appState/index.node';
+export { clearShownAlerts, pressAlertButton, shownAlerts } from '../platform/alerts/index';
+export type { ShownAlert } from '../platform/alerts/index';
+export { resetHostAppState, setHostAppState } from '../platform/appState/index';
 export {
   hostCameraPermissionRequests,
   hostSettingsOpened,
   resetHostCameraPermissions,
   setHostCameraPermissions,
-} from '../../src/platform/cameraPermissions/index.node';
-export { resetNodeDirectories, setNodeDirectories } from '../../src/platform/fileSystem/index.node';
-export { clearKeyValueStore } from '../../src/platform/keyValueStore/index.node';
+} from '../platform/cameraPermissions/index';
+export { resetNodeDirectories, setNodeDirectories } from '../platform/fileSystem/index';
+export { clearKeyValueStore } from '../platform/keyValueStore/index';
 export {
   deliverHostURL,
   resetHostLinking,
   setHostInitialURL,
   setHostUrlOpener,
-} from '../../src/platform/linking/index.node';
+} from '../platform/linking/index';
 export {
   nodeAlbumFiles,
   resetNodeAlbumRoot,
   setNodeAlbumRoot,
-} from '../../src/platform/mediaLibrary/index.node';
-export { provideHostContent, resetHostContent } from '../../src/platform/nodeHost/hostContent';
+} from '../platform/mediaLibrary/index';
+export { provideHostContent, resetHostContent } from '../platform/hostContent';
 export {
   hostPermissionRequests,
   resetHostPermissions,
   setHostPermissions,
-} from '../../src/platform/permissions/index.node';
+} from '../platform/permissions/index';
 export {
   hostPickerRequests,
   hostReleasedPicks,
   resetHostPicker,
   setHostPickerAnswer,
-} from '../../src/platform/photoPicker/index.node';
+} from '../platform/photoPicker/index';
 export {
   hostShareRequests,
   resetHostShareSheet,
   setHostShareAnswer,
-} from '../../src/platform/shareSheet/index.node';
-export { hostVibrationCount, resetHostVibration } from '../../src/platform/vibration/index.node';
+} from '../platform/shareSheet/index';
+export { hostVibrationCount, resetHostVibration } from '../platform/vibration/index';
 export {
   fakeCameraDevice,
   hostCameraOutputs,
@@ -63,5 +59,5 @@ export {
   setHostOutputsAttach,
   setHostRecorderFinishesOnStop,
   setHostResizerFactory,
-} from '../../src/platform/camera/node/fakeCameraHost';
-export type { HostCapture, HostRecording } from '../../src/platform/camera/node/fakeCameraHost';
+} from '../platform/camera/fakeCameraHost';
+export type { HostCapture, HostRecording } from '../platform/camera/fakeCameraHost';

@@ -7,8 +7,7 @@
 import { promises as fs } from 'node:fs';
 
 const [documentDirectory, moveKind] = process.argv.slice(2);
-const { fileSystem, setNodeDirectories } =
-  await import('../../src/platform/fileSystem/index.node.ts');
+const { fileSystem, setNodeDirectories } = await import('../platform/fileSystem/index.ts');
 const { createRecordStore } = await import('../../src/enhancement/recordStore.ts');
 
 setNodeDirectories({ documentDirectory, cacheDirectory: documentDirectory });

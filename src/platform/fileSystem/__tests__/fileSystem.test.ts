@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createFakeBlobUtilFs } from '../../../../test/support/fakeBlobUtil';
 import { resetNodeDirectories, setNodeDirectories } from '../../../../test/support/platformHost';
 import { createBlobUtilFileSystem } from '../blobUtilFileSystem';
-import { fileSystem as nodeFileSystem } from '../index.node';
+import { fileSystem as nodeFileSystem } from '../../../../test/platform/fileSystem';
 import type { FileSystem } from '../types';
 
 type Binding = {

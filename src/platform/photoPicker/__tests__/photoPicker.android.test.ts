@@ -11,8 +11,7 @@ import { photoPicker } from '../index.android';
 // Answers as the library's Android module does: a cancel map, an error map (message optional),
 // or assets whose uri is the file:// copy it made in the cache.
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn() }));
-// The binding's files are real ones in a temporary folder.
-jest.mock('../../fileSystem', () => require('../../fileSystem/index.node'));
+// The binding's files are real ones in a temporary folder (the file system seam's test binding).
 const library = jest.mocked(launchImageLibrary);
 
 const request = {

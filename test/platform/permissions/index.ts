@@ -1,5 +1,9 @@
 // Node binding: a host process plays the user who answers the permission dialogs.
-import type { Capability, PermissionAccess, Permissions } from './types';
+import type {
+  Capability,
+  PermissionAccess,
+  Permissions,
+} from '../../../src/platform/permissions/types';
 
 type HostPermissions = {
   held: Record<Capability, PermissionAccess>;

@@ -1,6 +1,6 @@
 // Node binding: a host process plays the phone. It sets the launch URL, delivers deep links and
 // decides what "opening" a URL means (a test follows the sign-in page over HTTP, for instance).
-import type { Linking } from './types';
+import type { Linking } from '../../../src/platform/linking/types';
 
 type UrlOpener = (url: string) => Promise<void>;
 

@@ -1,8 +1,12 @@
 // Node binding: a host process plays the phone's permission state and the user who answers its
 // dialogs.
-import { log } from '../log';
-import { createListenerSet } from './listenerSet';
-import type { CameraPermissions, MediaPermission, MediaPermissionStatus } from './types';
+import { log } from '../../../src/platform/log';
+import { createListenerSet } from '../../../src/platform/cameraPermissions/listenerSet';
+import type {
+  CameraPermissions,
+  MediaPermission,
+  MediaPermissionStatus,
+} from '../../../src/platform/cameraPermissions/types';
 
 type Host = {
   statuses: Record<MediaPermission, MediaPermissionStatus>;

@@ -1,5 +1,5 @@
 // Node binding: a host process (a test, the local stack) drives the state with `setHostAppState`.
-import type { AppStateSource, AppStateStatus } from './types';
+import type { AppStateSource, AppStateStatus } from '../../../src/platform/appState/types';
 
 let state: AppStateStatus = 'active';
 const listeners = new Set<(next: AppStateStatus) => void>();

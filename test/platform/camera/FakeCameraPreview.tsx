@@ -1,7 +1,10 @@
 import React, { useEffect, useImperativeHandle, useReducer } from 'react';
 import { Image, View } from 'react-native';
 
-import type { CameraPreviewProps, CapturedImageViewProps } from '../types';
+import type {
+  CameraPreviewProps,
+  CapturedImageViewProps,
+} from '../../../src/platform/camera/types';
 import { fakeHost, hostGates } from './fakeCameraHost';
 import { displayImageFiles, isFakeOutput } from './fakeOutputs';
 

@@ -1,5 +1,5 @@
 // Node binding: alerts are kept for the host process to read and answer.
-import type { AlertButton, Alerts } from './types';
+import type { AlertButton, Alerts } from '../../../src/platform/alerts/types';
 
 export type ShownAlert = { title: string; message?: string; buttons: readonly AlertButton[] };
 

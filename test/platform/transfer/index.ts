@@ -7,11 +7,15 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
-import { callerHeaders } from './callerHeaders';
-import { TransferTimeoutError } from './transferTimeoutError';
-import type { DownloadResponse, Transfer, UploadResponse } from './types';
+import { callerHeaders } from '../../../src/platform/transfer/callerHeaders';
+import { TransferTimeoutError } from '../../../src/platform/transfer/transferTimeoutError';
+import type {
+  DownloadResponse,
+  Transfer,
+  UploadResponse,
+} from '../../../src/platform/transfer/types';
 
-export { TransferTimeoutError } from './transferTimeoutError';
+export { TransferTimeoutError } from '../../../src/platform/transfer/transferTimeoutError';
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

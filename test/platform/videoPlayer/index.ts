@@ -3,8 +3,8 @@
 import { createElement } from 'react';
 import { View, type ViewProps } from 'react-native';
 
-import { playbackOptions } from './playbackOptions';
-import type { VideoPlayerProps } from './types';
+import { playbackOptions } from '../../../src/platform/videoPlayer/playbackOptions';
+import type { VideoPlayerProps } from '../../../src/platform/videoPlayer/types';
 
 export const VIDEO_PLAYER_TEST_ID = 'video-player';
 

@@ -4,8 +4,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hostContentFile } from '../nodeHost/hostContent';
-import type { FileSystem } from './types';
+import { hostContentFile } from '../hostContent';
+import type { FileSystem } from '../../../src/platform/fileSystem/types';
 
 type Directories = { documentDirectory: string; cacheDirectory: string };
 

@@ -5,9 +5,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { AlbumAsset, AlbumPage } from './types';
-import { hostContentFile } from '../nodeHost/hostContent';
-import type { AlbumPageQuery, MediaKind, MediaLibrary } from './types';
+import type { AlbumAsset, AlbumPage } from '../../../src/platform/mediaLibrary/types';
+import { hostContentFile } from '../hostContent';
+import type {
+  AlbumPageQuery,
+  MediaKind,
+  MediaLibrary,
+} from '../../../src/platform/mediaLibrary/types';
 
 const defaultRoot = path.join(os.tmpdir(), 'quelbo-camera', 'media-library');
 let root = defaultRoot;

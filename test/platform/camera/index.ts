@@ -1,18 +1,18 @@
 // Node binding: a fake camera that tests drive from the host side (see node/fakeCameraHost.ts).
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import { blankResizer } from './blankResizer';
-import { toFileUri } from './fileUri';
-import { useLoadedPerDevice } from './loadedPerDevice';
-import { fakeHost, notify } from './node/fakeCameraHost';
-import { FakeCameraPreview, FakeCapturedImageView } from './node/FakeCameraPreview';
+import { blankResizer } from '../../../src/platform/camera/blankResizer';
+import { toFileUri } from '../../../src/platform/camera/fileUri';
+import { useLoadedPerDevice } from '../../../src/platform/camera/loadedPerDevice';
+import { fakeHost, notify } from './fakeCameraHost';
+import { FakeCameraPreview, FakeCapturedImageView } from './FakeCameraPreview';
 import {
   createFakeDepthOutput,
   createFakeFrameOutput,
   createFakePhotoOutput,
   createFakeVideoOutput,
-} from './node/fakeOutputs';
-import { PRESET_RESOLUTIONS } from './presetResolutions';
+} from './fakeOutputs';
+import { PRESET_RESOLUTIONS } from '../../../src/platform/camera/presetResolutions';
 import type {
   CapturedFileUri,
   CameraDevice,
@@ -28,7 +28,7 @@ import type {
   UseLocation,
   UsePhotoOutput,
   UseVideoOutput,
-} from './types';
+} from '../../../src/platform/camera/types';
 
 export const CameraResolution: CameraResolutions = PRESET_RESOLUTIONS;
 

@@ -1,6 +1,10 @@
 // Node binding: the host process plays the user at the picker. Each request is kept, and the
 // answer is the one the host set, or a cancel when it set none.
-import type { PhotoPicker, PhotoPickerRequest, PhotoPickerResponse } from './types';
+import type {
+  PhotoPicker,
+  PhotoPickerRequest,
+  PhotoPickerResponse,
+} from '../../../src/platform/photoPicker/types';
 
 type HostAnswer =
   PhotoPickerResponse | ((request: PhotoPickerRequest) => Promise<PhotoPickerResponse>);

@@ -10,7 +10,7 @@ import type {
   Recorder,
   Size,
   VideoOutput,
-} from '../types';
+} from '../../../src/platform/camera/types';
 import {
   fakeHost,
   type HostCapture,

@@ -10,7 +10,7 @@ import type {
   CameraPreviewProps,
   FocusOptions,
   Size,
-} from '../types';
+} from '../../../src/platform/camera/types';
 import { DEFAULT_PHOTO_JPEG_BASE64 } from './defaultPhoto';
 import { HostGate } from './hostGate';
 

@@ -1,5 +1,5 @@
 // Node binding: values live in memory for the life of the process (tests, the local stack).
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../../../src/platform/keyValueStore/types';
 
 const values = new Map<string, string>();
 

@@ -1,5 +1,5 @@
 // Node binding: a phone's buzz becomes a count the host process can read.
-import type { Vibration } from './types';
+import type { Vibration } from '../../../src/platform/vibration/types';
 
 let count = 0;
 

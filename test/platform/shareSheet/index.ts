@@ -1,6 +1,10 @@
 // Node binding: shares are kept for the host process to read; the host decides how the sheet
 // ends (shared, dismissed, or failing to open).
-import type { ShareOutcome, ShareRequest, ShareSheet } from './types';
+import type {
+  ShareOutcome,
+  ShareRequest,
+  ShareSheet,
+} from '../../../src/platform/shareSheet/types';
 
 type HostAnswer = ShareOutcome | ((request: ShareRequest) => Promise<ShareOutcome>);
 

@@ -1,4 +1,0 @@
-import { redactingLog } from './redactingLog';
-import type { Log } from './types';
-
-export const log: Log = redactingLog(console);
