@@ -50,6 +50,14 @@ function remove(names: string[], name: string): void {
   if (names[at] === name) names.splice(at, 1);
 }
 
+/** The names in order, distinct; a snapshot is written so, and then costs one pass to check. */
+function sortedOnce(names: string[]): string[] {
+  for (let index = 1; index < names.length; index += 1) {
+    if ((names[index - 1] ?? '') >= (names[index] ?? '')) return [...new Set(names)].sort();
+  }
+  return names;
+}
+
 function isNameList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every(item => typeof item === 'string');
 }
@@ -169,19 +177,20 @@ async function readStored(album: string, folder: AlbumFolder): Promise<Stored> {
   const generation = newest ? Number(SNAPSHOT.exec(newest)?.[1]) : 0;
   try {
     if (newest === undefined) throw new Error('The album has no index yet.');
-    const names = await readNames(directory, newest);
-    const touched = new Set(
-      (await Promise.all(journals.map(journal => readNames(directory, journal)))).flat(),
-    );
-    const listed = new Set(names);
+    const [names, touched] = await Promise.all([
+      readNames(directory, newest).then(sortedOnce),
+      Promise.all(journals.map(journal => readNames(directory, journal))).then(
+        lists => new Set(lists.flat()),
+      ),
+    ]);
     const checked = await Promise.all(
       [...touched].map(async name => [name, await folder.has(name)] as const),
     );
     for (const [name, present] of checked) {
-      if (present) listed.add(name);
-      else listed.delete(name);
+      if (present) insert(names, name);
+      else remove(names, name);
     }
-    return { names: [...listed].sort(), generation, journals, snapshots };
+    return { names, generation, journals, snapshots };
   } catch (error) {
     if (newest !== undefined) log.warn('The album index is rebuilt from the album folder:', error);
     const stored = { names: (await folder.list()).sort(), generation, journals, snapshots };
