@@ -3,6 +3,12 @@
 // put into a page (an inline <script>, an event handler, a foreign origin) does not run.
 import { createHash } from 'node:crypto';
 
+import {
+  LOCAL_AUTH_ORIGIN,
+  LOCAL_CLOUD_DATA_ORIGIN,
+  LOCAL_ENHANCEMENT_ORIGIN,
+} from '../src/settings/localStack.ts';
+
 /**
  * Styles stay open to inline blocks: react-native-web and the page's own reset insert <style>
  * elements, and a style cannot run code. Images and media come from the origin (the album worker
@@ -38,15 +44,19 @@ export function securityHeaders(options) {
   };
 }
 
-/** The origins of the services a build was configured with: the only ones its pages may call. */
-/** @param {Readonly<Record<string, string | undefined>>} settings */
+/**
+ * The origins of the services a build was configured with, the only ones its pages may call;
+ * a setting left out is the local stack's, as in the app.
+ *
+ * @param {Readonly<Record<string, string | undefined>>} settings
+ */
 export function serviceOrigins(settings) {
   const urls = [
-    settings.ENHANCEMENT_API_URL,
-    settings.CLOUD_DATA_API_ORIGIN,
-    settings.SUPABASE_URL,
+    settings.ENHANCEMENT_API_URL || LOCAL_ENHANCEMENT_ORIGIN,
+    settings.CLOUD_DATA_API_ORIGIN || LOCAL_CLOUD_DATA_ORIGIN,
+    settings.SUPABASE_URL || LOCAL_AUTH_ORIGIN,
   ];
-  return [...new Set(urls.filter(Boolean).map(url => new URL(url).origin))];
+  return [...new Set(urls.map(url => new URL(url).origin))];
 }
 
 /** The value of a script-src hash source for an inline script's text. */

@@ -1,8 +1,9 @@
 // The development server's share of the web app's security headers. Vite's dev page carries one
 // inline script of its own (React Refresh's preamble), so the policy admits exactly the inline
 // scripts of the page as served, by their hashes: a script injected later is still refused. The
-// services' origins are the build-time settings in the environment, as the app's own pages read
-// them.
+// services' origins come from the build-time settings (the environment, else `.env`), which the
+// app's pages are compiled with.
+import { readAppSettings } from '../scripts/app-settings.js';
 import { scriptHash, securityHeaders, serviceOrigins } from './securityHeaders.mjs';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
@@ -18,7 +19,7 @@ export function securityHeadersPlugin() {
         const writeHead = res.writeHead;
         res.writeHead = function writeHeadWithSecurity(...args) {
           const headers = securityHeaders({
-            connectSources: serviceOrigins(process.env),
+            connectSources: serviceOrigins(readAppSettings()),
             scriptHashes: [...inlineScripts],
           });
           for (const [name, value] of Object.entries(headers)) {
