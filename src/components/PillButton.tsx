@@ -1,7 +1,15 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette, pressLooks, radii, spacing, typography, withPressLook } from '../theme';
+import {
+  iconSizes,
+  palette,
+  pressLooks,
+  radii,
+  spacing,
+  typography,
+  withPressLook,
+} from '../theme';
 import { BlurContainer } from './BlurContainer';
 import { Icon, type IconName } from './Icon';
 
@@ -41,7 +49,7 @@ export function PillButton({
         {busy ? (
           <ActivityIndicator size="small" color={palette.text} />
         ) : iconName ? (
-          <Icon name={iconName} size={16} color={palette.text} />
+          <Icon name={iconName} size={iconSizes.small} color={palette.text} />
         ) : null}
         <Text style={styles.label}>{label}</Text>
       </BlurContainer>
