@@ -15,9 +15,8 @@ export type GalleryHeaderProps = {
 };
 
 function retryLabel({ failedCount, progress }: RetryFailedState): string {
-  if (progress)
-    return `Retrying ${Math.min(progress.ended + 1, progress.total)} of ${progress.total}`;
-  return `Retry failed (${failedCount})`;
+  if (!progress) return `Retry failed (${failedCount})`;
+  return `Retrying ${Math.min(progress.ended + 1, progress.total)} of ${progress.total}`;
 }
 
 export function GalleryHeader({ onClose, adding, onAdd, retry }: GalleryHeaderProps) {
