@@ -21,6 +21,8 @@ export class EnhancementIndicator {
   /** A photo reached its temporary file; yields the photo's generation. */
   photoTaken(): number {
     this.generation += 1;
+    // The earlier photo's return to idle is no longer this indicator's to run.
+    this.cancelReturnToIdle();
     this.show('enhancing');
     return this.generation;
   }

@@ -69,7 +69,6 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       }
       const generation = indicator.photoTaken();
       latest.current.startCaptureFlight(path);
-      indicator.cancelReturnToIdle();
       void handOffCapture(services, path, generation, indicator);
     } catch (error) {
       isTakingPhoto.current = false;

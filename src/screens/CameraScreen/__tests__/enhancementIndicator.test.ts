@@ -47,7 +47,8 @@ describe('enhancement indicator', () => {
     subject.jobEnded(subject.photoTaken(), 'ready');
     jest.advanceTimersByTime(1000);
     subject.photoTaken();
-    subject.cancelReturnToIdle();
+    // Nothing is left to fire: the earlier photo's timer is gone, not only ignored.
+    expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(READY_VISIBLE_MS * 2);
     expect(latest()).toBe('enhancing');
   });
