@@ -3,11 +3,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { setUpBrowserHarness } from './support/harness.ts';
 
 const harness = setUpBrowserHarness();
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is laid out');
+  return box;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
 
 async function cameraShowing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open gallery' }).waitFor();
@@ -56,6 +68,31 @@ describe('camera focus and route', () => {
     assert.ok(point, `focus lines: ${focusLines.join(' | ')}`);
     assert.ok(Math.abs(Number(point[1]) - tap.x) < 1.5, point[0]);
     assert.ok(Math.abs(Number(point[2]) - tap.y) < 1.5, point[0]);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('in every aspect the zoom stops sit above the shutter, clear of the dock', async () => {
+    const app = await harness.open('/camera');
+    const { page } = app;
+    await cameraShowing(page);
+    for (const aspect of ['1:1', '16:9', '4:3']) {
+      await page.getByRole('button', { name: 'Open camera settings' }).click();
+      await page.getByRole('button', { name: /^Choose aspect ratio/ }).click();
+      await page.getByRole('button', { name: `Use ${aspect} aspect ratio` }).click();
+      if (await page.getByRole('button', { name: 'Open gallery' }).isHidden()) {
+        await page.getByRole('button', { name: 'Close camera settings' }).first().click();
+      }
+      await page.getByRole('button', { name: 'Open gallery' }).waitFor();
+      await page.waitForTimeout(300);
+      const shutter = await boxOf(page.getByRole('button', { name: 'Take photo' }));
+      const dock = await boxOf(page.getByRole('button', { name: 'Switch to video mode' }));
+      for (const stop of await page.getByRole('button', { name: /^Zoom / }).all()) {
+        const box = await boxOf(stop);
+        const where = `${aspect}: ${JSON.stringify({ box, shutter, dock })}`;
+        assert.ok(box.y + box.height <= shutter.y, where);
+        assert.ok(!overlaps(box, dock), where);
+      }
+    }
     assert.deepEqual(app.errors, []);
   });
 

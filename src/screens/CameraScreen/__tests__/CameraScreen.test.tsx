@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { mediaLibrary } from '../../../platform/mediaLibrary';
+import { keyframes, recordAnimations } from '../../../../test/support/animationRecorder';
 import { setUpPipelineFixture } from '../../../../test/support/pipelineFixture';
 import {
   fakeCameraDevice,
@@ -109,6 +111,23 @@ describe('camera screen: photos', () => {
     expect(fixture.peer.requestsTo('enhance')).toHaveLength(1);
     expect(logged(logs, 'Capturing Photo...')).toBe(true);
     expect(screen.queryByTestId('gallery-progress-badge')).toBeNull();
+  });
+
+  it('the shutter flashes: the preview whitens to a visible peak at once and clears again', async () => {
+    await fixture.signIn();
+    allowAlbum();
+    recordAnimations();
+    await renderRoute('Camera', CameraScreen);
+    await tap('capture-photo-tap');
+    // Drawn again once the photo is in (its thumbnail), with the flash's animation in its style.
+    expect(await screen.findByTestId('gallery-thumbnail')).toBeOnTheScreen();
+    const { opacity } = StyleSheet.flatten(screen.getByTestId('shutter-flash').props.style);
+    const frames = keyframes(opacity);
+    const [peakAt, peak] = frames.reduce((best, frame) => (frame[1] > best[1] ? frame : best));
+    expect(peak).toBeGreaterThan(0.5);
+    expect(peakAt).toBeLessThan(100);
+    expect(frames.at(-1)).toEqual([expect.any(Number), 0]);
+    expect(frames.at(-1)?.[0]).toBeLessThan(400);
   });
 
   it('signed out: opens the account screen with "Sign in to continue" and takes nothing', async () => {

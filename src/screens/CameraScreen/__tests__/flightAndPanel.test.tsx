@@ -1,11 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import {
+  keyframes,
+  recordAnimations,
+  startsAfter,
+} from '../../../../test/support/animationRecorder';
 import { timings } from '../../../theme';
 import { useCaptureFlight } from '../useCaptureFlight';
 import { useSettingsPanel } from '../useSettingsPanel';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function measuredFlight() {
   const hook = await renderHook(() => useCaptureFlight(0.75));
@@ -37,6 +45,30 @@ describe('capture flight', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(result.current.galleryThumbnailPath).toBe('/cache/a.jpg');
     expect(result.current.flightPhotoPath).toBeUndefined();
+  });
+
+  it('the card appears larger than the frame, shrinks in, and only then travels to the button', async () => {
+    recordAnimations();
+    const hook = await measuredFlight();
+    await act(async () => hook.result.current.startCaptureFlight('/cache/a.jpg'));
+    // The mock's animated style is the plain style object.
+    const transform = (): Record<string, unknown> => {
+      const style = hook.result.current.cardStyle as unknown as { transform: object[] };
+      return Object.assign({}, ...style.transform);
+    };
+    expect(transform().scale).toBeGreaterThan(1);
+    // The animations start on the next frame.
+    await act(async () => jest.advanceTimersByTime(20));
+    await hook.rerender(undefined);
+    const { scale, translateX, translateY } = transform();
+    const [entered] = keyframes(scale);
+    expect(entered?.[1]).toBeLessThan(1);
+    expect(entered?.[1]).toBeGreaterThan(0.5);
+    for (const travel of [translateX, translateY]) {
+      expect(startsAfter(travel)).toBeGreaterThanOrEqual(entered?.[0] ?? Infinity);
+      // Landed well before the photo turns into the thumbnail.
+      expect(keyframes(travel).at(-1)?.[0]).toBeLessThanOrEqual(timings.captureFlight);
+    }
   });
 
   it('two photos within 980 ms: only the second lands', async () => {

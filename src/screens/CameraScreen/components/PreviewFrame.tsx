@@ -27,7 +27,11 @@ export function PreviewFrame({ preset, shutterOpacity, ...camera }: PreviewFrame
         ]}
       >
         <CameraView {...camera} />
-        <Animated.View pointerEvents="none" style={[styles.flash, flashStyle]} />
+        <Animated.View
+          testID="shutter-flash"
+          pointerEvents="none"
+          style={[styles.flash, flashStyle]}
+        />
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <View style={[styles.vertical, styles.firstThirdX]} />
           <View style={[styles.vertical, styles.secondThirdX]} />
