@@ -10,7 +10,7 @@ export type WorkerOrigins = {
   ports: { auth: number; enhancement: number; cloudData: number; spare: number };
 };
 
-const PORTS_VARIABLE = 'QUELBO_TEST_PORTS';
+export const PORTS_VARIABLE = 'QUELBO_TEST_PORTS';
 const CLAIMS_DIRECTORY = path.join(os.tmpdir(), 'quelbo-test-ports');
 
 // Claims four loopback ports for one test file. Ports come from below the system's range for
