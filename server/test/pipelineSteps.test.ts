@@ -70,8 +70,9 @@ describe('the full-size pass, step by step on real photos', () => {
           if (current[index] !== previous[index]) changed += 1;
         }
         assert.ok(worst <= 1, `${step.name}: off by up to ${worst} from the plan`);
-        if (step.name === 'levels' || tone !== 1)
-          assert.ok(changed > 0, `${step.name} did nothing`);
+        const active =
+          step.name === 'levels' ? plan.levels.scale !== 1 || plan.levels.offset !== 0 : tone !== 1;
+        if (active) assert.ok(changed > 0, `${step.name} did nothing`);
         previous = current;
       }
     });

@@ -181,43 +181,62 @@ export function planOutput(plan: EnhancementPlan, value: number): number {
 }
 
 const TONE_GAMMAS = Array.from({ length: 61 }, (_, index) => Math.pow(2, (index - 30) / 20));
+/**
+ * Root-mean-square levels by which a plan with one step may miss the curve more than one with
+ * both: each step is a pass over every pixel of the full image (the levels cost some 2 ns a
+ * value, the exponent's lookup under 1), and a level or so is not seen.
+ */
+const ONE_STEP_ALLOWANCE = 0.75;
 
 /**
  * The tone exponent and levels closest to the wanted curve over the tones the photo has (weighted
- * by its histogram, with a little weight everywhere so that no tone is left to chance).
+ * by its histogram, with a little weight everywhere so that no tone is left to chance), or the
+ * exponent alone or the levels alone where either comes nearly as close.
  */
 function fitPlan(curve: Float64Array, histogram: Uint32Array): EnhancementPlan {
   let total = 0;
   for (let value = 0; value < 256; value += 1) total += histogram[value]!;
   const floor = total / 2560 + 1e-9;
-  let best = { error: Infinity, plan: IDENTITY_PLAN };
+  const weights = Float64Array.from(histogram, count => count + floor);
+  const weightSum = weights.reduce((sum, weight) => sum + weight, 0);
+  const missBy = (plan: EnhancementPlan): number => {
+    let error = 0;
+    for (let value = 0; value < 256; value += 1) {
+      const out = Math.min(255, Math.max(0, planOutput(plan, value)));
+      error += weights[value]! * (out - curve[value]!) ** 2;
+    }
+    return Math.sqrt(error / weightSum);
+  };
+  let both = { miss: Infinity, plan: IDENTITY_PLAN };
+  let toneOnly = { miss: Infinity, plan: IDENTITY_PLAN };
+  let levelsOnly = { miss: Infinity, plan: IDENTITY_PLAN };
   for (const toneGamma of TONE_GAMMAS) {
-    let w = 0;
     let su = 0;
     let st = 0;
     let suu = 0;
     let sut = 0;
     for (let value = 0; value < 256; value += 1) {
-      const weight = histogram[value]! + floor;
+      const weight = weights[value]!;
       const u = Math.round(toneCurve(value, toneGamma));
       const t = curve[value]!;
-      w += weight;
       su += weight * u;
       st += weight * t;
       suu += weight * u * u;
       sut += weight * u * t;
     }
-    const variance = suu - (su * su) / w;
-    const scale = variance > 1e-9 ? (sut - (su * st) / w) / variance : 1;
-    const plan = { toneGamma, levels: { scale, offset: (st - scale * su) / w } };
-    let error = 0;
-    for (let value = 0; value < 256; value += 1) {
-      const out = Math.min(255, Math.max(0, planOutput(plan, value)));
-      error += (histogram[value]! + floor) * (out - curve[value]!) ** 2;
-    }
-    if (error < best.error) best = { error, plan };
+    const variance = suu - (su * su) / weightSum;
+    const scale = variance > 1e-9 ? (sut - (su * st) / weightSum) / variance : 1;
+    const fitted = { toneGamma, levels: { scale, offset: (st - scale * su) / weightSum } };
+    const miss = missBy(fitted);
+    if (miss < both.miss) both = { miss, plan: fitted };
+    if (toneGamma === 1) levelsOnly = { miss, plan: fitted };
+    const alone = { toneGamma, levels: IDENTITY_PLAN.levels };
+    const aloneMiss = missBy(alone);
+    if (aloneMiss < toneOnly.miss) toneOnly = { miss: aloneMiss, plan: alone };
   }
-  return best.plan;
+  if (toneOnly.miss <= both.miss + ONE_STEP_ALLOWANCE) return toneOnly.plan;
+  if (levelsOnly.miss <= both.miss + ONE_STEP_ALLOWANCE) return levelsOnly.plan;
+  return both.plan;
 }
 
 function isNegligible(plan: EnhancementPlan): boolean {
