@@ -1,5 +1,11 @@
 import { stat } from 'node:fs/promises';
 import sharp from 'sharp';
+import {
+  loadPhoto,
+  withFault,
+  type FaultName,
+  type PhotoName,
+} from '../test/support/photoFixtures.ts';
 
 /**
  * A photo-like JPEG of the given size: gradients under uniform noise of the given amplitude
@@ -62,4 +68,23 @@ export async function writePhotoOfSize(filePath: string, targetBytes: number): P
   }
   // The last try may have been too large: write the largest one that fits.
   return writeBenchPhoto(filePath, width, height, low, quality);
+}
+
+/**
+ * One of the committed real photos, with a fault, scaled to the given size as a JPEG: real
+ * content costs what real photos cost to decode, enhance and encode, which noise does not.
+ */
+export async function writeRealPhoto(
+  filePath: string,
+  name: PhotoName,
+  fault: FaultName,
+  width: number,
+  height: number,
+): Promise<number> {
+  const photo = withFault(await loadPhoto(name), fault);
+  await sharp(photo.pixels, { raw: { width: photo.width, height: photo.height, channels: 3 } })
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .jpeg({ quality: 92 })
+    .toFile(filePath);
+  return (await stat(filePath)).size;
 }

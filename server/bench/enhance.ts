@@ -17,7 +17,7 @@ import { spawnService, type ChildService } from '../test/support/childService.ts
 import { startChildStack } from '../test/support/childStack.ts';
 import { postEnhance } from '../test/support/enhanceClient.ts';
 import { mintAccessToken } from '../test/support/tokens.ts';
-import { writeBenchPhoto, writePhotoOfSize } from './benchPhotos.ts';
+import { writePhotoOfSize, writeRealPhoto } from './benchPhotos.ts';
 import { enhanceOnce } from './enhanceOnce.ts';
 import { measureLatencyUnderLoad, measureSaturation, measureThroughput } from './loadFigures.ts';
 import { median } from './median.ts';
@@ -52,9 +52,12 @@ async function run(): Promise<void> {
   );
 
   const photoPath = path.join(workDirectory, 'photo-12mp.jpg');
-  const photoBytes = await writeBenchPhoto(photoPath, 4000, 3000, 48, 92);
+  // A real photo that needs every step of the enhancement, scaled up.
+  const photoBytes = await writeRealPhoto(photoPath, 'astronaut', 'under 3 stops', 4000, 3000);
   const photo = await readFile(photoPath);
-  console.log(`12-megapixel photo: 4000×3000, ${(photoBytes / MB).toFixed(1)} MB`);
+  console.log(
+    `12-megapixel photo: astronaut under-exposed by 3 stops, 4000×3000, ${(photoBytes / MB).toFixed(1)} MB`,
+  );
 
   const pipeline = await measurePipeline(photoPath, workDirectory, options, RUNS);
   const token = await mintAccessToken();

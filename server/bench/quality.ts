@@ -5,10 +5,9 @@
 // one the enhancer leaves alone, timed (wall and CPU-seconds of this process, libvips's threads
 // included) as a bare decode + encode with the same settings against the whole enhancement.
 // Usage: npm --prefix server run bench:quality   (QUELBO_BENCH_SMOKE=1: two photos, 3 megapixels)
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { IDENTITY_PLAN } from '../src/enhancement/enhancementPlan.ts';
 import {
   analysePhoto,
@@ -18,14 +17,9 @@ import {
   photoDepth,
 } from '../src/enhancement/sharpEnhancer.ts';
 import { sizeImageWork } from '../src/enhancement/workSizing.ts';
-import {
-  loadPhoto,
-  PHOTO_NAMES,
-  withFault,
-  type FaultName,
-  type PhotoName,
-} from '../test/support/photoFixtures.ts';
+import { PHOTO_NAMES, type FaultName, type PhotoName } from '../test/support/photoFixtures.ts';
 import { qualityTable, runPhotoSet } from '../test/support/qualityRun.ts';
+import { writeRealPhoto } from './benchPhotos.ts';
 import { time, type Timing } from './pipelineFigures.ts';
 import { ms, pad } from './processFigures.ts';
 
@@ -80,17 +74,8 @@ async function speedTable(): Promise<void> {
     `${'photo'.padEnd(28)}${'bare wall'.padStart(10)}${'bare CPU'.padStart(10)}${'enh. wall'.padStart(10)}${'enh. CPU'.padStart(10)}${'× wall'.padStart(8)}${'× CPU'.padStart(8)}  plan`,
   );
   for (const [name, fault] of SPEED_PHOTOS) {
-    const source = withFault(await loadPhoto(name), fault);
     const input = path.join(directory, `${name}-${WIDTH}.jpg`);
-    await writeFile(
-      input,
-      await sharp(source.pixels, {
-        raw: { width: source.width, height: source.height, channels: 3 },
-      })
-        .resize(WIDTH, HEIGHT, { fit: 'fill', kernel: 'lanczos3' })
-        .jpeg({ quality: 92 })
-        .toBuffer(),
-    );
+    await writeRealPhoto(input, name, fault, WIDTH, HEIGHT);
     const output = path.join(directory, 'out.jpg');
     const photo = await photoDepth(input, options);
     const plan = await analysePhoto(input, options);
