@@ -49,6 +49,7 @@ const DARK_SCENE_TOLERANCE = 0;
 const BRIGHT_KEY = 0.12;
 const DARK_KEY = 0.05;
 const MAX_BRIGHTENING_STOPS = 4;
+const MID_GREY_KEY = 0.18;
 /** Share of pixels blown to white in every channel beyond which a photo is over-exposed. */
 const BLOWN_SHARE = 0.05;
 /** Plans closer to doing nothing than this (in levels, anywhere on the curve) do nothing. */
@@ -130,20 +131,33 @@ function ramp(value: number, from: number, to: number): number {
   return Math.min(1, Math.max(0, (value - from) / (to - from)));
 }
 
-/** Value that pressed-together tones are spread out from again. */
-const CONTRAST_PIVOT = 128;
+/** Where pressed-together tones are taken to have been pressed toward: mid-grey to white haze. */
+const PIVOT_RANGE = [128, 255] as const;
+/** A range narrower than this is a flat scene (a wall, fog), not a photo pressed together. */
+const FLAT_RANGE = 48;
+const MAX_SPREAD = 2.2;
 
 /**
- * A lifted black (no channel near 0 anywhere) means the tones were pressed toward the middle:
- * they are spread out from it again by as much as brings the black back to 0, gradually from the
- * tolerance on. What is missing at the white end after that is left to the exposure.
+ * A lifted black (no channel near 0 anywhere, gradually from the tolerance on) in a photo that
+ * still has a range of tones means the tones were pressed toward a grey: they are spread out from
+ * it again by as much as brings the black back to 0. The grey is where a full range would have
+ * been pressed to give the black and white the photo has, within mid-grey to white; what is
+ * missing at the white end after that is left to the exposure.
  */
 function contrastStretch(stats: SampleStatistics): (value: number) => number {
   const darkest = percentile(stats.darkest, stats.count, 0.003);
-  const confidence = ramp(darkest, BLACK_TOLERANCE, 2 * BLACK_TOLERANCE);
-  const black = Math.min(CONTRAST_PIVOT / 2, darkest) * confidence;
-  const spread = CONTRAST_PIVOT / (CONTRAST_PIVOT - black);
-  return value => Math.min(255, Math.max(0, CONTRAST_PIVOT + (value - CONTRAST_PIVOT) * spread));
+  const brightest = percentile(stats.brightest, stats.count, 1 - WHITE_SHARE);
+  const range = brightest - darkest;
+  const confidence =
+    ramp(darkest, BLACK_TOLERANCE, 2 * BLACK_TOLERANCE) * ramp(range, FLAT_RANGE, 2 * FLAT_RANGE);
+  const pressed = range / 255;
+  const pivot =
+    pressed < 1
+      ? Math.min(PIVOT_RANGE[1], Math.max(PIVOT_RANGE[0], darkest / (1 - pressed)))
+      : PIVOT_RANGE[1];
+  const black = Math.min(darkest, pivot / 2) * confidence;
+  const spread = Math.min(MAX_SPREAD, pivot / (pivot - black));
+  return value => Math.min(255, Math.max(0, pivot + (value - pivot) * spread));
 }
 
 /**
@@ -161,7 +175,9 @@ function exposureGain(stats: SampleStatistics, stretch: (value: number) => numbe
   );
   const tolerance =
     BRIGHT_SCENE_TOLERANCE + (DARK_SCENE_TOLERANCE - BRIGHT_SCENE_TOLERANCE) * darkness;
-  const stops = Math.min(MAX_BRIGHTENING_STOPS, Math.max(0, missing - tolerance));
+  // Never beyond what brings the photo's key to a mid-grey one: a flat, dim scene has no white.
+  const toMidGrey = Math.log2(MID_GREY_KEY / Math.max(stats.key, 1e-4));
+  const stops = Math.max(0, Math.min(MAX_BRIGHTENING_STOPS, toMidGrey, missing - tolerance));
   return Math.pow(2, stops);
 }
 
