@@ -25,17 +25,13 @@ export function defaultSharpEnhancerOptions(threadsPerImage: number): SharpEnhan
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
 const ANALYSIS_SIZE = 256;
 
-/**
- * Opening a photo the same way for analysis and for the full pass. A 16-bit photo is brought to
- * 8 bits at once, so the steps run on the 8-bit values the plan is worked out for.
- */
-function openPhoto(inputPath: string, options: SharpEnhancerOptions, sixteenBit = false): Sharp {
-  const image = sharp(inputPath, {
+/** Opening a photo the same way for analysis and for the full pass. */
+function openPhoto(inputPath: string, options: SharpEnhancerOptions): Sharp {
+  return sharp(inputPath, {
     failOn: 'error',
     limitInputPixels: options.maxInputPixels,
     sequentialRead: true,
-  });
-  return (sixteenBit ? image.pipelineColourspace('srgb') : image)
+  })
     .autoOrient()
     .flatten({ background: '#ffffff' });
 }
@@ -56,14 +52,15 @@ export async function analysePhoto(
 
 export type PipelineStep = {
   readonly name: string;
-  apply(image: Sharp, plan: EnhancementPlan): Sharp;
+  apply(image: Sharp, plan: EnhancementPlan, photo: PhotoDepth): Sharp;
 };
 
 /**
  * The steps of the full-size pass, in the order sharp runs them whatever the order of the chain.
- * Both stay in 8 bits: sharp's exponent is a 256-entry lookup on 8-bit pixels (on floats, after a
- * convolution or a colour matrix, it would be a raw power of 0-255 values), and the levels are
- * rounded back into 0..255.
+ * Both stay in integers: sharp's exponent is a lookup table on 8- or 16-bit pixels (on floats,
+ * after a convolution or a colour matrix, it would be a raw power of 0-255 values), and the levels
+ * are rounded back into range. A 16-bit photo stays 16-bit until it is encoded (its levels' offset
+ * in 16-bit units), so the work holds what the memory estimate counts for it.
  */
 export const PIPELINE_STEPS: readonly PipelineStep[] = [
   {
@@ -79,11 +76,14 @@ export const PIPELINE_STEPS: readonly PipelineStep[] = [
   },
   {
     name: 'levels',
-    apply: (image, { levels }) =>
-      levels.scale === 1 && levels.offset === 0 ? image : image.linear(levels.scale, levels.offset),
+    apply: (image, { levels }, photo) =>
+      levels.scale === 1 && levels.offset === 0
+        ? image
+        : image.linear(levels.scale, levels.offset * (photo.sixteenBit ? 256 : 1)),
   },
 ];
 
+/** What the full pass needs to know of a photo, from its header. */
 export type PhotoDepth = { readonly pixels: number; readonly sixteenBit: boolean };
 
 /**
@@ -98,10 +98,7 @@ export function enhancementPipeline(
   steps: readonly PipelineStep[] = PIPELINE_STEPS,
 ): Sharp {
   return steps
-    .reduce(
-      (image, step) => step.apply(image, plan),
-      openPhoto(inputPath, options, photo.sixteenBit),
-    )
+    .reduce((image, step) => step.apply(image, plan, photo), openPhoto(inputPath, options))
     .keepMetadata()
     .jpeg({
       quality: options.jpegQuality,
