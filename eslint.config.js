@@ -10,7 +10,8 @@ const DOMAIN = ['account', 'album', 'camera', 'enhancement', 'gallery'];
 const LAYERS = {
   settings: [],
   theme: [],
-  platform: ['settings'],
+  // The web alert dialog draws with the app's theme, as the screens do.
+  platform: ['settings', 'theme'],
   navigation: ['platform'],
   account: ['platform', 'settings'],
   album: ['platform', 'settings'],

@@ -27,7 +27,7 @@ it.each([
     'a seam reaching into the app',
     'src/platform/mediaLibrary/x.ts',
     "import { GALLERY_ALBUM } from '../../album/albumAccess';",
-    'quelbo/layers: platform may not import from album: platform imports only settings.',
+    'quelbo/layers: platform may not import from album: platform imports only settings, theme.',
   ],
   [
     'the pipeline reaching up into the gallery',

@@ -17,7 +17,7 @@ import type {
   CameraSessionConfig,
 } from '../platform/camera/types';
 import { log } from '../platform/log';
-import { palette, radii } from '../theme';
+import { palette, radii, spacing } from '../theme';
 
 export type CameraViewProps = Omit<CameraPreviewProps, 'ref' | 'style'>;
 
@@ -158,5 +158,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
+  dot: {
+    width: spacing.xs,
+    height: spacing.xs,
+    borderRadius: radii.round,
+    backgroundColor: palette.accent,
+  },
 });

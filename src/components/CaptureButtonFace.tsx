@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, radii, spacing } from '../theme';
 import { AnimatedBlurContainer } from './BlurContainer';
 import type { useCaptureButton } from './useCaptureButton';
 
@@ -31,7 +31,7 @@ export const captureButtonStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  outer: { padding: 8, borderRadius: 999, overflow: 'hidden' },
+  outer: { padding: spacing.xs, borderRadius: radii.round, overflow: 'hidden' },
   inner: { padding: 28, borderRadius: 28, overflow: 'hidden' },
   innerRecording: { padding: 20, borderRadius: 18, overflow: 'hidden' },
   innerVideo: { backgroundColor: palette.recordingRed },

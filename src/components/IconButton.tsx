@@ -5,7 +5,9 @@ import { iconSizes, palette, radii, spacing } from '../theme';
 import { BlurContainer } from './BlurContainer';
 import { Icon, type IconName } from './Icon';
 
-export type IconButtonProps = Omit<PressableProps, 'children'> & {
+export type IconButtonProps = Omit<PressableProps, 'children' | 'accessibilityLabel'> & {
+  /** What the button does, for screen readers: a glyph alone says nothing to them. */
+  accessibilityLabel: string;
   iconName: IconName;
   onPress: NonNullable<PressableProps['onPress']>;
   children?: ReactNode;

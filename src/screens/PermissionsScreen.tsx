@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation/useAppNavigation';
 import { Icon } from '../components/Icon';
 import { useMediaPermission } from '../components/useMediaPermission';
-import { useSafeAreaPadding } from '../components/useSafeAreaPadding';
+import { Screen } from '../components/Screen';
 import { alerts } from '../platform/alerts';
 import { cameraPermissions } from '../platform/cameraPermissions';
 import type { MediaPermission } from '../platform/cameraPermissions/types';
@@ -44,7 +44,6 @@ function sendToSettings(): void {
 /** Onboarding: explains the app and asks for the camera, then moves on to it. */
 export function PermissionsScreen() {
   const navigation = useAppNavigation();
-  const padding = useSafeAreaPadding();
   const camera = useMediaPermission('camera');
 
   // Checked whenever the screen is shown and whenever the camera grant changes. The camera takes
@@ -66,8 +65,7 @@ export function PermissionsScreen() {
   };
 
   return (
-    <View style={[styles.screen, padding]}>
-      <StatusBar barStyle="light-content" />
+    <Screen style={styles.screen}>
       <View style={styles.intro}>
         <View style={styles.mark}>
           <Icon
@@ -99,12 +97,12 @@ export function PermissionsScreen() {
           Camera access is required. Microphone access enables video recording.
         </Text>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surfaceNearBlack },
+  screen: { backgroundColor: palette.surfaceNearBlack },
   intro: {
     flex: 1,
     justifyContent: 'center',

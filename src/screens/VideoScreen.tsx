@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigation, useAppRoute } from '../navigation/useAppNavigation';
 import { FullOverlay } from '../components/FullOverlay';
 import { IconButton } from '../components/IconButton';
-import { Row } from '../components/Row';
+import { Header } from '../components/Header';
+import { Screen } from '../components/Screen';
 import { useSafeAreaPadding } from '../components/useSafeAreaPadding';
 import { log } from '../platform/log';
 import { VideoPlayer } from '../platform/videoPlayer';
@@ -20,23 +21,24 @@ export function VideoScreen() {
   log.log('Video URL:', videoURL);
 
   return (
-    <View style={[styles.screen, padding]}>
+    <Screen transparent>
       <View style={styles.frame}>
         {videoURL !== undefined && (
           <VideoPlayer uri={videoURL} repeat resizeMode="contain" style={styles.player} />
         )}
       </View>
       <FullOverlay style={padding}>
-        <Row style={styles.closeRow}>
-          <IconButton iconName="close" accessibilityLabel="Close" onPress={navigation.goBack} />
-        </Row>
+        <Header
+          trailing={
+            <IconButton iconName="close" accessibilityLabel="Close" onPress={navigation.goBack} />
+          }
+        />
       </FullOverlay>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   frame: {
     flex: 1,
     borderRadius: radii.lg,
@@ -44,5 +46,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   player: { flex: 1 },
-  closeRow: { justifyContent: 'flex-end' },
 });

@@ -21,4 +21,6 @@ export const iconSizes = {
   small: 16,
   regular: 24,
   large: 28,
+  /** The glyph of a screen-wide message. */
+  huge: 40,
 } as const;

@@ -10,7 +10,8 @@ import { renderWithProviders, withProviders } from '../../../test/support/render
 import { AnimatedBlurContainer, BlurContainer } from '../BlurContainer';
 import { FullOverlay } from '../FullOverlay';
 import { IconButton } from '../IconButton';
-import { Row } from '../Row';
+import { Header } from '../Header';
+import { Screen } from '../Screen';
 import { useIsActive } from '../useIsActive';
 import { useSafeAreaPadding, type SafeAreaPadding } from '../useSafeAreaPadding';
 
@@ -139,21 +140,51 @@ describe('containers', () => {
       marginBottom: 40,
     });
   });
+});
 
-  it('Row lays children out in a row, with spacing a caller can override', async () => {
-    await render(
-      <View>
-        <Row testID="plain" />
-        <Row testID="custom" style={{ paddingLeft: 0, gap: 4 }} />
-      </View>,
+describe('Screen and Header', () => {
+  it.each([
+    ['an opaque screen', false, 'black'],
+    ['a transparent one', true, undefined],
+  ])('%s keeps clear of the system bars', async (_case, transparent, background) => {
+    const insets = { top: 24, bottom: 16, left: 0, right: 8 };
+    await renderWithProviders(
+      <Screen testID="screen" transparent={transparent}>
+        <Text>content</Text>
+      </Screen>,
+      { insets },
     );
-    expect(styleOf('plain')).toMatchObject({
-      flexDirection: 'row',
-      paddingLeft: 15,
-      paddingRight: 15,
-      gap: 15,
-    });
-    expect(styleOf('custom')).toMatchObject({ paddingLeft: 0, paddingRight: 15, gap: 4 });
+    const style = styleOf('screen');
+    expect(style).toMatchObject({ flex: 1, paddingTop: 24, paddingBottom: 16, paddingRight: 8 });
+    expect(style.backgroundColor).toBe(background);
+  });
+
+  it('a header has its leading button, its title as a header and its action', async () => {
+    const onBack = jest.fn();
+    await renderWithProviders(
+      <Header
+        leading={{ kind: 'back', accessibilityLabel: 'Back to camera', onPress: onBack }}
+        title="Account"
+        trailing={<Text>action</Text>}
+      />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to camera' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(String.fromCodePoint(glyphs['chevron-back']))).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Account' })).toBeTruthy();
+    expect(screen.getByText('action')).toBeTruthy();
+  });
+
+  it('a header without a title or a leading button shows only its action', async () => {
+    await renderWithProviders(
+      <Header
+        trailing={<IconButton iconName="close" accessibilityLabel="Close" onPress={() => {}} />}
+      />,
+    );
+    expect(screen.getAllByRole('button').map(button => button.props.accessibilityLabel)).toEqual([
+      'Close',
+    ]);
+    expect(screen.queryByRole('header')).toBeNull();
   });
 });
 

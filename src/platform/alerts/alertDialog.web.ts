@@ -2,20 +2,24 @@
 // a phone lays them out (the neutral one apart on the left, then the negative and the positive
 // one). Like the phone's alert it is modal and a tap beside it does nothing; Escape presses the
 // cancel button when there is one.
+import { palette, radii, spacing, typography } from '../../theme';
 import type { AlertButton } from './types';
 
 const ROOT_ELEMENT_ID = 'root';
 const MAX_BUTTONS = 3;
 
+// The app's own colours and lengths, as the screens behind the dialog use them.
 const COLORS = {
-  scrim: 'rgba(0, 0, 0, 0.6)',
-  surface: '#2b2930',
-  title: '#e6e0e9',
-  message: '#cac4d0',
-  action: '#d0bcff',
-  destructive: '#f2b8b5',
-  pressed: 'rgba(208, 188, 255, 0.12)',
+  scrim: palette.tintDark,
+  surface: palette.surfaceRaisedStrong,
+  title: palette.text,
+  message: palette.textMuted,
+  action: palette.accent,
+  destructive: palette.failureRed,
+  pressed: palette.border,
 };
+const px = (length: number) => `${length}px`;
+const FONT = 'system-ui, sans-serif';
 
 /** Open dialogs, the newest last: only the newest answers Escape. */
 const openDialogs: HTMLElement[] = [];
@@ -40,13 +44,12 @@ function buttonElement(button: AlertButton, close: () => void): HTMLButtonElemen
   const element = styled('button', {
     background: 'transparent',
     border: 'none',
-    borderRadius: '20px',
+    borderRadius: px(radii.round),
     color: button.style === 'destructive' ? COLORS.destructive : COLORS.action,
     cursor: 'pointer',
-    font: '500 14px/20px system-ui, sans-serif',
-    letterSpacing: '0.1px',
-    minHeight: '40px',
-    padding: '10px 12px',
+    font: `${typography.button.fontWeight} ${px(typography.button.fontSize)} ${FONT}`,
+    minHeight: px(spacing.xxl + spacing.xs),
+    padding: `${px(spacing.sm)} ${px(spacing.md)}`,
   });
   element.type = 'button';
   element.textContent = button.text;
@@ -85,12 +88,12 @@ export function showAlertDialog(
   });
   const dialog = styled('div', {
     background: COLORS.surface,
-    borderRadius: '28px',
+    borderRadius: px(radii.lg),
     boxSizing: 'border-box',
     maxWidth: '560px',
     minWidth: '280px',
-    padding: '24px 24px 16px',
-    width: 'calc(100% - 48px)',
+    padding: `${px(spacing.xl)} ${px(spacing.xl)} ${px(spacing.md)}`,
+    width: `calc(100% - ${px(2 * spacing.xl)})`,
   });
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');
@@ -99,8 +102,8 @@ export function showAlertDialog(
 
   const heading = styled('h2', {
     color: COLORS.title,
-    font: '400 24px/32px system-ui, sans-serif',
-    margin: '0 0 16px',
+    font: `${typography.heading.fontWeight} ${px(typography.heading.fontSize)} ${FONT}`,
+    margin: `0 0 ${px(spacing.md)}`,
   });
   heading.id = titleId;
   heading.textContent = title;
@@ -108,8 +111,8 @@ export function showAlertDialog(
   if (message) {
     const body = styled('p', {
       color: COLORS.message,
-      font: '400 14px/20px system-ui, sans-serif',
-      margin: '0 0 24px',
+      font: `${px(typography.body.fontSize)}/${px(typography.body.lineHeight)} ${FONT}`,
+      margin: `0 0 ${px(spacing.xl)}`,
       whiteSpace: 'pre-wrap',
     });
     body.id = messageId;
@@ -138,7 +141,7 @@ export function showAlertDialog(
     }
   };
 
-  const row = styled('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end' });
+  const row = styled('div', { display: 'flex', gap: px(spacing.xs), justifyContent: 'flex-end' });
   const elements = shown.map(button => buttonElement(button, close));
   // With three buttons the first (the neutral one) stands apart on the left.
   if (elements.length === MAX_BUTTONS && elements[0]) elements[0].style.marginRight = 'auto';

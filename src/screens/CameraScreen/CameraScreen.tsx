@@ -1,12 +1,12 @@
 import React, { type ComponentRef, useCallback, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { CaptureButton, type CaptureMode } from '../../components/CaptureButton';
 import { FullOverlay } from '../../components/FullOverlay';
+import { Screen } from '../../components/Screen';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { log } from '../../platform/log';
-import { palette } from '../../theme';
 import { type AspectLabel, INITIAL_ASPECT } from './aspectPresets';
 import { BottomDock } from './components/BottomDock';
 import { FlightCard } from './components/FlightCard';
@@ -102,17 +102,15 @@ export function CameraScreen() {
 
   if (!camera.device) {
     return (
-      <View style={[styles.screen, padding]}>
-        <StatusBar barStyle="light-content" />
+      <Screen>
         <WaitingState hasDevices={camera.devices.length > 0} />
-      </View>
+      </Screen>
     );
   }
 
   const showControls = !settings.isSettingsMounted;
   return (
-    <View style={[styles.screen, padding]}>
-      <StatusBar barStyle="light-content" />
+    <Screen>
       <PreviewFrame
         preset={camera.preset}
         shutterOpacity={capture.shutterOpacity}
@@ -213,12 +211,11 @@ export function CameraScreen() {
           />
         </View>
       </FullOverlay>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   controls: { flex: 1, justifyContent: 'flex-end' },
   shutterRow: { alignItems: 'center' },
   // Right of the recording button at its full size (78 pt across), centred on it.

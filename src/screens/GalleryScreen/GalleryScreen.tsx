@@ -1,17 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
-import { palette } from '../../theme';
+import { Screen } from '../../components/Screen';
+import { LoadingMessage, StatusMessage } from '../../components/StatusMessage';
 import { GalleryGrid } from './components/GalleryGrid';
 import { GalleryHeader } from './components/GalleryHeader';
-import {
-  GalleryLoading,
-  GalleryMessage,
-  GalleryPartialAccessNote,
-} from './components/GalleryNotice';
+import { GalleryPartialAccessNote } from './components/GalleryNotice';
 import { tileSide } from './tileLayout';
 import { useAddPhoto } from './useAddPhoto';
 import { useGalleryPages } from './useGalleryPages';
@@ -24,7 +20,6 @@ export function GalleryScreen() {
   const { loadFirstPage, onFocus, refresh } = pages;
   const { adding, addPhoto } = useAddPhoto(loadFirstPage);
   const retry = useRetryFailed();
-  const padding = useSafeAreaPadding();
   const side = tileSide(useWindowDimensions().width);
 
   useFocusEffect(onFocus);
@@ -40,19 +35,19 @@ export function GalleryScreen() {
 
   let body: React.ReactNode;
   if (pages.initialLoading) {
-    body = <GalleryLoading />;
+    body = <LoadingMessage text="Loading photos" />;
   } else if (pages.error !== undefined) {
     body = (
-      <GalleryMessage
+      <StatusMessage
         icon="images-outline"
         title="Gallery unavailable"
         text={pages.error}
-        onRetry={reload}
+        retry={{ accessibilityLabel: 'Try loading gallery again', onPress: reload }}
       />
     );
   } else if (pages.items.length === 0) {
     body = (
-      <GalleryMessage
+      <StatusMessage
         icon="camera-outline"
         title="No photos yet"
         text="Capture a photo or video, or add one from your library."
@@ -73,15 +68,10 @@ export function GalleryScreen() {
   }
 
   return (
-    <View style={[styles.screen, padding]}>
-      <StatusBar barStyle="light-content" />
+    <Screen>
       <GalleryHeader onClose={navigation.goBack} adding={adding} onAdd={addPhoto} retry={retry} />
       {pages.partialAccess && pages.error === undefined ? <GalleryPartialAccessNote /> : null}
       {body}
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-});

@@ -1,21 +1,19 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type LayoutChangeEvent,
-  StatusBar,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '../../navigation/useAppNavigation';
-import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import { Screen } from '../../components/Screen';
+import { LoadingMessage, StatusMessage } from '../../components/StatusMessage';
 import { useEnhancementRecords } from '../../enhancement/useEnhancementRecords';
 import type { AlbumAsset } from '../../platform/mediaLibrary/types';
-import { palette, spacing, typography } from '../../theme';
+import { spacing } from '../../theme';
 import { EnhancementPanel } from './components/EnhancementPanel';
 import { ViewerBottomBar } from './components/ViewerBottomBar';
 import { ViewerPage } from './components/ViewerPage';
@@ -44,7 +42,6 @@ export function PhotoDetailScreen() {
   const pages = useViewerPages(initialIndex, initialUri);
   const { assets, currentIndex, latest, onSwipeEnd } = pages;
   const { width, height } = useWindowDimensions();
-  const padding = useSafeAreaPadding();
   const enterStyle = useEnterAnimation();
   const pager = useRef<FlatList<AlbumAsset>>(null);
 
@@ -131,7 +128,7 @@ export function PhotoDetailScreen() {
 
   let body: React.ReactNode;
   if (pages.loading) {
-    body = <ActivityIndicator size="small" color={palette.text} style={styles.centre} />;
+    body = <LoadingMessage />;
   } else if (pages.error === undefined) {
     body = (
       <FlatList
@@ -154,15 +151,17 @@ export function PhotoDetailScreen() {
     );
   } else {
     body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{pages.error}</Text>
-      </View>
+      <StatusMessage
+        icon="images-outline"
+        title="Photo unavailable"
+        text={pages.error}
+        retry={{ accessibilityLabel: 'Try loading photo again', onPress: pages.reload }}
+      />
     );
   }
 
   return (
-    <View style={[styles.screen, padding]}>
-      <StatusBar barStyle="light-content" />
+    <Screen>
       <View style={styles.stage}>
         {body}
         <View style={[StyleSheet.absoluteFill, styles.chrome]} pointerEvents="box-none">
@@ -189,20 +188,12 @@ export function PhotoDetailScreen() {
           </View>
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   stage: { flex: 1, overflow: 'hidden' },
   chrome: { justifyContent: 'space-between' },
   bottom: { gap: spacing.xs },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: {
-    ...typography.body,
-    color: palette.textMuted,
-    textAlign: 'center',
-    paddingHorizontal: spacing.xxl,
-  },
 });

@@ -26,6 +26,8 @@ export type ViewerPages = ViewerPagesState & {
   onSwipeEnd(offsetX: number, pageWidth: number): void;
   /** Shows what is left after a deletion. */
   showRemaining(assets: readonly AlbumAsset[], currentIndex: number): void;
+  /** Reads the first page again, after a failed read. */
+  reload(): void;
 };
 
 /** The raw album, 180 items a page, opened on the tapped item. */
@@ -98,6 +100,9 @@ export function useViewerPages(initialIndex: number, initialUri: string): Viewer
   }, []);
 
   const readLatest = useCallback(() => latest.current, []);
+  const reload = useCallback(() => {
+    loadPage();
+  }, [loadPage]);
 
-  return { ...state, latest: readLatest, onSwipeEnd, showRemaining };
+  return { ...state, latest: readLatest, onSwipeEnd, showRemaining, reload };
 }

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppNavigation, useAppRoute } from '../../navigation/useAppNavigation';
 import { FullOverlay } from '../../components/FullOverlay';
 import { IconButton } from '../../components/IconButton';
-import { Row } from '../../components/Row';
+import { Header } from '../../components/Header';
+import { Screen } from '../../components/Screen';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
 import { CapturedImageView } from '../../platform/camera';
 import type { CapturedPhoto, DisplayImage } from '../../platform/camera/types';
@@ -41,7 +42,7 @@ export function PhotoScreen() {
   }, [photo]);
 
   return (
-    <View style={[styles.screen, padding]}>
+    <Screen transparent>
       {image ? (
         <CapturedImageView image={image} resizeMode="contain" style={styles.image} />
       ) : (
@@ -52,15 +53,17 @@ export function PhotoScreen() {
         )
       )}
       <FullOverlay style={padding}>
-        <Row style={styles.bar}>
-          <IconButton
-            iconName="close"
-            accessibilityLabel="Close"
-            onPress={() => navigation.goBack()}
-          />
-        </Row>
+        <Header
+          trailing={
+            <IconButton
+              iconName="close"
+              accessibilityLabel="Close"
+              onPress={() => navigation.goBack()}
+            />
+          }
+        />
       </FullOverlay>
-    </View>
+    </Screen>
   );
 }
 
@@ -70,8 +73,6 @@ function capturedPhotoOf(params: { photo?: unknown } | undefined): CapturedPhoto
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   image: { flex: 1, borderRadius: radii.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { justifyContent: 'flex-end' },
 });

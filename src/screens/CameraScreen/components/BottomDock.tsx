@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   round: {
     width: ROUND_BUTTON_SIZE,
     height: ROUND_BUTTON_SIZE,
-    borderRadius: ROUND_BUTTON_SIZE / 2,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -42,7 +42,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     backgroundColor: palette.tintDark,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.recordingRed },
+  dot: {
+    width: spacing.xs,
+    height: spacing.xs,
+    borderRadius: radii.round,
+    backgroundColor: palette.recordingRed,
+  },
   text: {
     ...typography.caption,
     color: palette.text,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, pressLooks, withPressLook } from '../../../theme';
+import { palette, pressLooks, radii, spacing, typography, withPressLook } from '../../../theme';
 import type { AspectLabel } from '../aspectPresets';
 import { isStopSelected, zoomLabel, zoomValueText } from '../zoom';
 
@@ -50,17 +50,17 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.sm,
   },
   stop: {
     width: STOP_SIZE,
     height: STOP_SIZE,
-    borderRadius: STOP_SIZE / 2,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
   },
   selectedStop: { backgroundColor: palette.tintDark },
-  value: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  value: { color: palette.text, fontSize: typography.caption.fontSize, fontWeight: '700' },
   selectedText: { color: palette.accent },
   times: { fontSize: 10 },
 });

@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BusyIconButton } from '../../../components/BusyIconButton';
-import { IconButton } from '../../../components/IconButton';
+import { Header } from '../../../components/Header';
 import { PillButton } from '../../../components/PillButton';
 import type { RetryFailedState } from '../useRetryFailed';
-import { palette, pressLooks, spacing, typography, withPressLook } from '../../../theme';
+import { spacing } from '../../../theme';
 
 export type GalleryHeaderProps = {
   onClose(): void;
@@ -22,24 +22,19 @@ function retryLabel({ failedCount, progress }: RetryFailedState): string {
 export function GalleryHeader({ onClose, adding, onAdd, retry }: GalleryHeaderProps) {
   return (
     <View>
-      <View style={styles.header}>
-        <IconButton
-          iconName="chevron-down"
-          accessibilityLabel="Close gallery"
-          onPress={onClose}
-          style={withPressLook(pressLooks.control)}
-        />
-        <Text accessibilityRole="header" style={styles.title}>
-          Gallery
-        </Text>
-        <BusyIconButton
-          accessibilityLabel="Add a photo from your library"
-          iconName="add"
-          busy={adding}
-          disabled={adding}
-          onPress={onAdd}
-        />
-      </View>
+      <Header
+        leading={{ kind: 'down', accessibilityLabel: 'Close gallery', onPress: onClose }}
+        title="Gallery"
+        trailing={
+          <BusyIconButton
+            accessibilityLabel="Add a photo from your library"
+            iconName="add"
+            busy={adding}
+            disabled={adding}
+            onPress={onAdd}
+          />
+        }
+      />
       {retry.failedCount > 0 || retry.running ? (
         <View style={styles.retryRow}>
           <PillButton
@@ -56,13 +51,5 @@ export function GalleryHeader({ onClose, adding, onAdd, retry }: GalleryHeaderPr
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  title: { ...typography.title, color: palette.text },
   retryRow: { flexDirection: 'row', justifyContent: 'center', paddingBottom: spacing.xs },
 });
