@@ -96,6 +96,7 @@ describe('the service under memory pressure and a full line', () => {
         height: 3000,
         orientation: 1,
         channels: 3,
+        cmyk: false,
         sampleBytes: 1,
         progressive: false,
         pages: 1,

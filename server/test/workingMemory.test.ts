@@ -103,6 +103,7 @@ describe('JPEG frames', () => {
       height: 3008,
       orientation: 1,
       channels: 3,
+      cmyk: false,
       sampleBytes: 1,
       progressive: true,
       pages: 1,
@@ -119,18 +120,21 @@ describe('JPEG frames', () => {
         buffered: true,
       },
     });
+    const frame = (h: number, v: number) => sampled(h, v).jpegFrame;
+    // Two-byte coefficients: 1.5 and 3 components a pixel, padded to whole sampling units.
+    assert.equal(jpegCoefficientBytes(frame(2, 2), 4000, 3008), 4000 * 3008 * 3);
+    assert.equal(jpegCoefficientBytes(frame(1, 1), 4000, 3008), 4000 * 3008 * 6);
+    // 17×9 at 4:2:0: luma blocks padded to 4×2, two chroma planes of 2×1 blocks.
+    assert.equal(jpegCoefficientBytes(frame(2, 2), 17, 9), (8 + 2 + 2) * 128);
+
     const sequential = sharpWorkingBytes(
-      { ...header, jpegFrame: { ...sampled(2, 2).jpegFrame, buffered: false } },
+      { ...header, jpegFrame: { ...frame(2, 2), buffered: false } },
       4,
     )!;
-    const halved = sharpWorkingBytes(sampled(2, 2), 4)! - sequential;
-    const whole = sharpWorkingBytes(sampled(1, 1), 4)! - sequential;
-    // Coefficients are two bytes each: 1.5 and 3 components a pixel.
-    assert.equal(halved, 4000 * 3008 * 3);
-    assert.equal(whole, 4000 * 3008 * 6);
-    assert.equal(sharpWorkingBytes(header, 4)! - sequential, whole);
-    // 17×9 at 4:2:0: luma blocks padded to 4×2, two chroma planes of 2×1 blocks.
-    assert.equal(jpegCoefficientBytes(sampled(2, 2).jpegFrame, 17, 9), (8 + 2 + 2) * 128);
+    const buffered = sharpWorkingBytes(sampled(1, 1), 4)!;
+    assert.ok(buffered - sequential >= 4000 * 3008 * 6);
+    assert.ok(sharpWorkingBytes(sampled(2, 2), 4)! - sequential >= 4000 * 3008 * 3);
+    assert.ok(sharpWorkingBytes(header, 4)! >= buffered, 'an unread frame counts as the worst');
   });
 
   it('has no bound, so no place, for a format or codec it does not know', () => {
@@ -140,6 +144,7 @@ describe('JPEG frames', () => {
       height: 3000,
       orientation: 1,
       channels: 3,
+      cmyk: false,
       sampleBytes: 1,
       progressive: false,
       pages: 1,

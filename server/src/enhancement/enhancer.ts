@@ -17,6 +17,8 @@ export type PhotoHeader = {
   readonly orientation: number;
   /** Bands of the decoded image. */
   readonly channels: number;
+  /** Stored as CMYK, to be converted to sRGB on the way. */
+  readonly cmyk: boolean;
   /** Bytes of one decoded sample: 1, 2 for 16-bit, 4 or 8 for floating point. */
   readonly sampleBytes: number;
   /** Progressive JPEG or interlaced PNG: decoded whole, not strip by strip. */

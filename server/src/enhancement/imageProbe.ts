@@ -59,6 +59,7 @@ export async function probeImage(
       height,
       orientation: meta.orientation ?? 1,
       channels: meta.channels,
+      cmyk: meta.space === 'cmyk',
       sampleBytes,
       progressive: meta.isProgressive,
       ...(meta.compression === undefined ? {} : { compression: meta.compression }),

@@ -17,8 +17,11 @@ const PROGRESSIVE_FRAMES = new Set([0xc2, 0xc6, 0xca, 0xce]);
 const isFrameMarker = (marker: number): boolean =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
-/** Segments read before the first scan; metadata blocks are 64 KB at most each. */
-const MAX_HEADER_BYTES = 4 * 1024 * 1024;
+/**
+ * Segments read before the first scan. Metadata blocks are 64 KB at most each, and a camera's
+ * come to far less than this; a frame found no sooner is counted as if it were the worst.
+ */
+const MAX_HEADER_BYTES = 1024 * 1024;
 
 /**
  * Reads the markers up to the first scan, or null when the file is not a JPEG that far (the
