@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_DIR = path.join(root, 'server');
 const SERVER_NODE = path.join(SERVER_DIR, 'node_modules', '.bin', 'node');
-/** What every service process starts with (`MALLOC_ARENA_MAX`), kept beside the server. */
+/** What every service process starts with (glibc's allocator settings), kept beside the server. */
 const SERVICE_ENVIRONMENT = JSON.parse(
   readFileSync(path.join(SERVER_DIR, 'serviceEnvironment.json'), 'utf8'),
 );

@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 const file = new URL('../serviceEnvironment.json', import.meta.url);
 
 /**
- * `MALLOC_ARENA_MAX`: glibc reads it once, as the process starts, so it cannot be set from
- * inside; see allocatorArenas.ts. A value already in the environment stays.
+ * glibc's allocator settings (`MALLOC_ARENA_MAX`, `MALLOC_MMAP_THRESHOLD_`): it reads them once, as
+ * the process starts, so they cannot be set from inside; see allocatorArenas.ts. A value already
+ * in the environment stays.
  */
 export const SERVICE_ENVIRONMENT: Readonly<Record<string, string>> = JSON.parse(
   readFileSync(file, 'utf8'),

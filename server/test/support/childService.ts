@@ -18,7 +18,7 @@ export type ChildService = {
 export async function spawnService(
   entry: string,
   args: readonly string[],
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
 ): Promise<ChildService> {
   const child = spawn(process.execPath, [entry, ...args], {
     cwd: SERVER_ROOT,
