@@ -59,10 +59,8 @@ export function sharpWorkingBytes(photo: PhotoHeader, threadsPerImage: number): 
   if (decoder === null) return null;
   const encoder =
     pixels <= OPTIMISED_CODING_MAX_PIXELS ? pixels * OPTIMISED_CODING_BYTES_PER_PIXEL : 0;
-  // 16-bit photos are brought to 8-bit sRGB as they are decoded (sharpEnhancer.ts), before a turn.
   const whole = turns(photo.orientation)
-    ? pixels * photo.channels * (photo.sampleBytes === 2 ? 1 : photo.sampleBytes) +
-      Math.max(decoder, encoder)
+    ? pixels * photo.channels * photo.sampleBytes + Math.max(decoder, encoder)
     : decoder + encoder;
 
   const strip =
