@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { iconSizes, palette, pressLooks, radii, spacing, withPressLook } from '../theme';
+import { iconSizes, palette, radii, spacing } from '../theme';
+import { ActionPressable } from './ActionPressable';
 import { BlurContainer } from './BlurContainer';
 import { Icon, type IconName } from './Icon';
 
@@ -25,14 +26,11 @@ export function BusyIconButton({
   onPress,
 }: BusyIconButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ActionPressable
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy }}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      // A disabled button keeps its look when touched.
-      style={withPressLook(pressLooks.control, undefined, !disabled)}
     >
       <BlurContainer style={styles.round}>
         {busy ? (
@@ -41,7 +39,7 @@ export function BusyIconButton({
           <Icon name={iconName} color={iconColor} style={styles.glyph} />
         )}
       </BlurContainer>
-    </Pressable>
+    </ActionPressable>
   );
 }
 

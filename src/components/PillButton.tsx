@@ -1,15 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import {
-  iconSizes,
-  palette,
-  pressLooks,
-  radii,
-  spacing,
-  typography,
-  withPressLook,
-} from '../theme';
+import { iconSizes, palette, radii, spacing, typography } from '../theme';
+import { ActionPressable } from './ActionPressable';
 import { BlurContainer } from './BlurContainer';
 import { Icon, type IconName } from './Icon';
 
@@ -36,14 +29,12 @@ export function PillButton({
   testID,
 }: PillButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ActionPressable
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy }}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={withPressLook(pressLooks.control, undefined, !disabled)}
     >
       <BlurContainer style={styles.pill}>
         {busy ? (
@@ -53,7 +44,7 @@ export function PillButton({
         ) : null}
         <Text style={styles.label}>{label}</Text>
       </BlurContainer>
-    </Pressable>
+    </ActionPressable>
   );
 }
 

@@ -1,7 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { pressLooks, withPressLook } from '../../../theme';
+import { ActionPressable } from '../../../components/ActionPressable';
+import { pressLooks } from '../../../theme';
 import { cardStyles } from './cardStyles';
 
 export type CardButtonProps = {
@@ -22,15 +23,15 @@ export function CardButton({
   children,
 }: CardButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ActionPressable
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: busy, busy }}
+      busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={withPressLook(pressLooks.subtle, [cardStyles.button, style], !busy)}
+      look={pressLooks.subtle}
+      style={[cardStyles.button, style]}
     >
       {children}
-    </Pressable>
+    </ActionPressable>
   );
 }
