@@ -56,7 +56,7 @@ export function CameraScreen() {
   });
   const overlay = useRef<ComponentRef<typeof View>>(null);
 
-  const { isRecording, isStopping, startRecording, stopRecording, switchMode } = recording;
+  const { isRecording, isStopping, stopRecording, switchMode } = recording;
   const { shootPhoto } = capture;
   const { flipTo } = camera;
   const flipCamera = useCallback(() => {
@@ -64,12 +64,6 @@ export function CameraScreen() {
     closeSettings();
     flipTo();
   }, [isRecording, isStopping, closeSettings, flipTo]);
-
-  const shutterAction = useCallback(async () => {
-    if (mode === 'photo') await shootPhoto();
-    else if (isRecording) await stopRecording();
-    else await startRecording();
-  }, [mode, isRecording, shootPhoto, startRecording, stopRecording]);
 
   const openGallery = useCallback(() => {
     closeSettings();
@@ -142,7 +136,7 @@ export function CameraScreen() {
                 <CaptureButton
                   mode={mode}
                   isRecording={isRecording}
-                  takePhoto={shutterAction}
+                  takePhoto={shootPhoto}
                   startRecording={recording.startRecordingForButton}
                   stopRecording={stopRecording}
                 />

@@ -251,6 +251,15 @@ describe('camera screen: video', () => {
     expect(shownAlerts()).toEqual([]);
   });
 
+  it('the flip button does nothing while a clip is being recorded', async () => {
+    await videoMode();
+    await tap('capture-video-tap');
+    await waitFor(() => expect(screen.getByLabelText('Stop recording')).toBeOnTheScreen());
+    await press('Switch camera');
+    expect(hostCameraPreview()?.device).toMatchObject({ position: 'back' });
+    expect(hostRecordings()).toHaveLength(1);
+  });
+
   it('a long press records while held', async () => {
     await videoMode();
     await gesture('capture-long-press', [State.BEGAN, State.ACTIVE]);
