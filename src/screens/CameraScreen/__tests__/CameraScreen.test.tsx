@@ -12,6 +12,7 @@ import {
   hostCameraOutputs,
   hostCameraPreview,
   hostCaptures,
+  hostLocationRequests,
   hostRecordings,
   hostVibrationCount,
   setHostCameraDevices,
@@ -133,6 +134,8 @@ describe('camera screen: photos', () => {
   it('signed out: opens the account screen with "Sign in to continue" and takes nothing', async () => {
     allowAlbum();
     const view = await renderRoute('Camera', CameraScreen);
+    // Photos carry the place: the screen asks for it as it opens, without waiting for the answer.
+    await waitFor(() => expect(hostLocationRequests()).toBe(1));
     await tap('capture-photo-tap');
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Settings'));
     expect(alertTitles()).toEqual(['Sign in to continue']);
@@ -316,6 +319,17 @@ describe('camera screen: video', () => {
     await act(async () => setHostOutputsAttach(true));
     await tap('capture-video-tap');
     await waitFor(() => expect(hostRecordings()).toHaveLength(1));
+  });
+
+  it('a video output that attaches within the wait starts the recording', async () => {
+    await videoMode();
+    await act(async () => setHostOutputsAttach(false));
+    await tap('capture-video-tap');
+    await waitFor(() => expect(logged(logs, 'Starting Recording...')).toBe(true));
+    await new Promise(resolve => setTimeout(resolve, 500));
+    await act(async () => setHostOutputsAttach(true));
+    await waitFor(() => expect(hostRecordings()).toHaveLength(1));
+    expect(alertTitles()).toEqual([]);
   });
 
   it('switching to photo while recording stops the recording first and saves the clip', async () => {

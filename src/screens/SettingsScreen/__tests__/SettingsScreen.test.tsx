@@ -159,6 +159,11 @@ describe('signed in', () => {
       numberOfLines: 1,
       ellipsizeMode: 'tail',
     });
+    // A picture that cannot be loaded gives way to the initial.
+    expect(screen.queryByText('A')).toBeNull();
+    await fireEvent(screen.getByLabelText("Ada's profile photo"), 'error');
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.queryByLabelText("Ada's profile photo")).toBeNull();
   });
 
   it('asks before logging out, and cancelling changes nothing', async () => {
