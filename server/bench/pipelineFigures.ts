@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { EnhancementPlan } from '../src/enhancement/enhancementPlan.ts';
 import {
+  ANALYSIS_SIZE,
   analysePhoto,
   createSharpEnhancer,
   enhancementPipeline,
@@ -76,7 +77,7 @@ export async function measurePipeline(
   );
   console.log('the wall time of one step is within the noise of the serial decode and encode)');
   console.log(
-    `  ${'analysis on a ≤400 px copy'.padEnd(36)}${pad(ms(analysis.wallMs), 8)}` +
+    `  ${`analysis on a ≤${ANALYSIS_SIZE} px copy`.padEnd(36)}${pad(ms(analysis.wallMs), 8)}` +
       `${pad(ms(analysis.cpuMs), 8)}`,
   );
   let previous = bare;

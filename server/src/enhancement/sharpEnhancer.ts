@@ -23,7 +23,7 @@ export function defaultSharpEnhancerOptions(threadsPerImage: number): SharpEnhan
 }
 
 /** Long side of the copy the plan is worked out on; JPEGs are decoded at this scale directly. */
-const ANALYSIS_SIZE = 256;
+export const ANALYSIS_SIZE = 256;
 
 /** Opening a photo the same way for analysis and for the full pass. */
 function openPhoto(inputPath: string, options: SharpEnhancerOptions): Sharp {
