@@ -36,15 +36,38 @@ export function PillButton({
       onPress={onPress}
       testID={testID}
     >
-      <BlurContainer style={styles.pill}>
-        {busy ? (
-          <ActivityIndicator size="small" color={palette.text} />
-        ) : iconName ? (
-          <Icon name={iconName} size={iconSizes.small} color={palette.text} />
-        ) : null}
-        <Text style={styles.label}>{label}</Text>
-      </BlurContainer>
+      <Pill label={label} iconName={iconName} busy={busy} />
     </ActionPressable>
+  );
+}
+
+export type PillProps = {
+  label: string;
+  iconName?: IconName;
+  /** A spinner before the label, in place of the glyph. */
+  busy?: boolean;
+  spinnerColor?: string;
+  /** Screen readers announce a change of the label. */
+  live?: boolean;
+};
+
+/** The capsule itself: a short text over a tint, with a glyph or a spinner before it. */
+export function Pill({
+  label,
+  iconName,
+  busy = false,
+  spinnerColor = palette.text,
+  live,
+}: PillProps) {
+  return (
+    <BlurContainer style={styles.pill} accessibilityLiveRegion={live ? 'polite' : undefined}>
+      {busy ? (
+        <ActivityIndicator size="small" color={spinnerColor} />
+      ) : iconName ? (
+        <Icon name={iconName} size={iconSizes.small} color={palette.text} />
+      ) : null}
+      <Text style={styles.label}>{label}</Text>
+    </BlurContainer>
   );
 }
 

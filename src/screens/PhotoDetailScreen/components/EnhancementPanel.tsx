@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BlurContainer } from '../../../components/BlurContainer';
-import { PillButton } from '../../../components/PillButton';
+import { Pill, PillButton } from '../../../components/PillButton';
 import { failureReasonOf } from '../../../enhancement/failureReason';
 import { palette, radii, spacing, typography } from '../../../theme';
 import type { PageEnhancement } from '../pageEnhancement';
@@ -76,10 +76,12 @@ export function EnhancementPanel({
   const processing = record.status === 'processing';
   return (
     <View style={styles.row} pointerEvents="none">
-      <BlurContainer style={styles.status} accessibilityLiveRegion="polite">
-        {processing ? <ActivityIndicator size="small" color={palette.accent} /> : null}
-        <Text style={styles.statusText}>{processing ? 'Enhancing' : 'Enhanced'}</Text>
-      </BlurContainer>
+      <Pill
+        label={processing ? 'Enhancing' : 'Enhanced'}
+        busy={processing}
+        spinnerColor={palette.accent}
+        live
+      />
     </View>
   );
 }
@@ -103,14 +105,4 @@ const styles = StyleSheet.create({
   reason: { ...typography.body, color: palette.text },
   detail: { ...typography.caption, color: palette.textMuted },
   cardAction: { flexDirection: 'row', marginTop: spacing.xs },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    borderRadius: radii.round,
-    overflow: 'hidden',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  statusText: { ...typography.caption, color: palette.text, fontWeight: '700' },
 });
