@@ -67,7 +67,9 @@ describe('several instances on one database and one bucket', () => {
   };
 
   before(async () => {
-    [cluster, s3] = await Promise.all([startPostgresCluster(), startS3TestServer()]);
+    // One after the other: a cluster that fails to start must leave the S3 server for after() to stop.
+    s3 = await startS3TestServer();
+    cluster = await startPostgresCluster();
     bucket = await s3.createBucket('generations/');
     environment = {
       DATABASE_URL: await cluster.createDatabase(),

@@ -28,7 +28,9 @@ let s3: S3TestServer;
 const scratchRoots: string[] = [];
 
 before(async () => {
-  [cluster, s3] = await Promise.all([startPostgresCluster(), startS3TestServer()]);
+  // One after the other: a cluster that fails to start must leave the S3 server for after() to stop.
+  s3 = await startS3TestServer();
+  cluster = await startPostgresCluster();
 });
 after(async () => {
   await Promise.all([cluster?.stop(), s3?.stop()]);

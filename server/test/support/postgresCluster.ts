@@ -1,7 +1,7 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { chown, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, chown, cp, mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,13 +25,14 @@ const UNPRIVILEGED_USER = 'nobody';
 export async function startPostgresCluster(
   options: { readonly durable?: boolean } = {},
 ): Promise<PostgresCluster> {
-  const bin = await serverBinaries();
+  const installed = await serverBinaries();
   const root = await mkdtemp(path.join(os.tmpdir(), 'quelbo-pg-'));
   const dataDirectory = path.join(root, 'data');
   const socketDirectory = path.join(root, 'socket');
   await mkdir(socketDirectory);
   const asRoot = process.getuid?.() === 0;
   const runAs = asRoot ? unprivilegedIds() : undefined;
+  const bin = runAs === undefined ? installed : await binariesReachableBy(runAs, installed);
   if (runAs !== undefined) {
     await chown(root, runAs.uid, runAs.gid);
     await chown(socketDirectory, runAs.uid, runAs.gid);
@@ -131,6 +132,48 @@ async function serverBinaries(): Promise<string> {
     throw new Error(`No PostgreSQL server binaries for this machine (${name}): ${describe(error)}`);
   })) as ServerPaths;
   return path.dirname(paths.postgres);
+}
+
+/**
+ * The binaries where the unprivileged user can run them: a checkout inside a folder only root may
+ * enter (a `mktemp -d` clone, say) hides `node_modules` from that user, so they are copied once
+ * into the system temp directory.
+ */
+async function binariesReachableBy(
+  runAs: { uid: number; gid: number },
+  bin: string,
+): Promise<string> {
+  const canRun = (folder: string): boolean =>
+    spawnSync('setpriv', [
+      `--reuid=${runAs.uid}`,
+      `--regid=${runAs.gid}`,
+      '--clear-groups',
+      'test',
+      '-x',
+      path.join(folder, 'postgres'),
+    ]).status === 0;
+  if (canRun(bin)) return bin;
+  const native = path.dirname(bin);
+  const { name, version } = JSON.parse(
+    await readFile(path.join(native, '..', 'package.json'), 'utf8'),
+  ) as { name: string; version: string };
+  const shared = path.join(
+    os.tmpdir(),
+    `quelbo-pg-binaries-${name.replace(/\W+/g, '-')}-${version}`,
+  );
+  const sharedBin = path.join(shared, path.basename(bin));
+  if (canRun(sharedBin)) return sharedBin;
+  // Copied aside and renamed into place, so test files starting side by side never run a half copy.
+  const staging = await mkdtemp(`${shared}-staging-`);
+  await cp(native, staging, { recursive: true, verbatimSymlinks: true });
+  await chmod(staging, 0o755);
+  try {
+    await rename(staging, shared);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    if (!canRun(sharedBin)) throw error;
+  }
+  return sharedBin;
 }
 
 function unprivilegedIds(): { uid: number; gid: number } {
