@@ -17,14 +17,22 @@ describe('enhancement plan, at the edges of what it corrects', () => {
     assert.ok(planOutput(plan, 128) < 110, `128 becomes ${planOutput(plan, 128)}`);
   });
 
-  it('brings a flat, dim scene up to mid-grey and no further', () => {
+  /** Grey pixels from `low` to `low + spread − 1`, evenly mixed. */
+  const flatScene = (low: number, spread: number) => {
     let seed = 7;
     const data = Uint8Array.from({ length: 3 * 10_000 }, () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return 38 + ((seed >>> 8) % 7);
+      return low + ((seed >>> 8) % spread);
     });
-    const plan = planEnhancement({ data, channels: 3 });
-    const out = planOutput(plan, 41);
+    return planEnhancement({ data, channels: 3 });
+  };
+
+  it('brings a flat, dim scene up to mid-grey and no further', () => {
+    const out = planOutput(flatScene(38, 7), 41);
     assert.ok(out > 90 && out < 135, `41 becomes ${out}`);
+  });
+
+  it('leaves a frame of nothing but sensor noise dark', () => {
+    assert.equal(flatScene(0, 7), IDENTITY_PLAN);
   });
 });

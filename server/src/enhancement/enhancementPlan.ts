@@ -50,6 +50,7 @@ const BRIGHT_KEY = 0.12;
 const DARK_KEY = 0.05;
 const MAX_BRIGHTENING_STOPS = 4;
 const MID_GREY_KEY = 0.18;
+const NOISE_FLOOR = 12;
 /** Share of pixels blown to white in every channel beyond which a photo is over-exposed. */
 const BLOWN_SHARE = 0.05;
 /** Plans closer to doing nothing than this (in levels, anywhere on the curve) do nothing. */
@@ -178,7 +179,8 @@ function exposureGain(stats: SampleStatistics, stretch: (value: number) => numbe
   // Never beyond what brings the photo's key to a mid-grey one: a flat, dim scene has no white.
   const toMidGrey = Math.log2(MID_GREY_KEY / Math.max(stats.key, 1e-4));
   const stops = Math.max(0, Math.min(MAX_BRIGHTENING_STOPS, toMidGrey, missing - tolerance));
-  return Math.pow(2, stops);
+  // A frame with nothing brighter than the sensor's noise (a covered lens) has nothing to show.
+  return Math.pow(2, stops * ramp(white, NOISE_FLOOR, 2 * NOISE_FLOOR));
 }
 
 /** Exponent on linear light (above 1 darkens) for a photo with many blown highlights. */
