@@ -7,6 +7,7 @@ import { createAdmission } from '../src/enhancement/admission.ts';
 import { sharpWorkingBytes } from '../src/enhancement/sharpWorkingMemory.ts';
 import { createControlledEnhancer } from './support/controlledEnhancer.ts';
 import { openEnhanceStream, parseEventStream, postEnhance } from './support/enhanceClient.ts';
+import { sendWholeThenRead } from './support/rawUpload.ts';
 import { makePhoto, makePixelBomb } from './support/images.ts';
 import { startTestServices, type TestServices } from './support/testServices.ts';
 import { mintAccessToken } from './support/tokens.ts';
@@ -185,6 +186,26 @@ describe('the service under memory pressure and a full line', () => {
     const scratch = await readdir(path.join(services.dataDirectory, 'tmp'));
     assert.equal(scratch.filter(name => name.endsWith('.upload')).length, 2);
 
+    // A phone sends its whole photo before it reads any answer: the refusal must still reach it,
+    // not a connection cut under its upload.
+    const boundary = `quelbo-${randomUUID()}`;
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      Buffer.alloc(16 * 1024 * 1024, 0x5a),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const raw = await sendWholeThenRead(
+      services.enhancementUrl,
+      `POST /api/enhance HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n` +
+        `Authorization: Bearer ${token}\r\n` +
+        `x-generation-id: ${randomUUID()}\r\nContent-Type: multipart/form-data; ` +
+        `boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    ).catch((error: Error) => `cut off: ${error.message}`);
+
     // A repeat of the running id needs no place in the line: it waits for that run's outcome.
     const repeat = await openEnhanceStream(services.enhancementUrl, {
       token,
@@ -199,5 +220,7 @@ describe('the service under memory pressure and a full line', () => {
       assert.equal(parseEventStream(await stream.rest()).at(-1)?.event, 'final');
     }
     assert.equal(control.calls, 2);
+    assert.match(raw, /^HTTP\/1\.1 503 /);
+    assert.match(raw, /\r\nretry-after: \d+\r\n/i);
   });
 });

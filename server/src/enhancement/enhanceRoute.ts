@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { discardBody } from '../http/discardBody.ts';
 import { sendError } from '../http/jsonResponse.ts';
 import { authenticateGenerationRequest } from '../http/generationRequest.ts';
 import type { RequestContext } from '../http/requestContext.ts';
@@ -66,8 +67,15 @@ export async function handleEnhance(
     return;
   }
   if (deps.admission.full && (known === null || known.status === 'failed')) {
-    // New work is turned away before the upload is read: a full line must not also fill the
-    // disk. A repeat of a run in progress or finished needs no place and goes on.
+    // New work is turned away without storing the upload: a full line must not also fill the
+    // disk. Its body is read and dropped first, so that the app gets the answer and its
+    // Retry-After rather than a connection cut mid-upload. A repeat of a run in progress or
+    // finished needs no place and goes on.
+    await discardBody(
+      req,
+      deps.maxUploadBytes + MULTIPART_OVERHEAD_BYTES,
+      deps.uploadRate.windowSeconds * 1000,
+    );
     sendError(req, res, 503, BUSY_MESSAGE, retryAfter(deps.admission));
     return;
   }
