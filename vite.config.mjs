@@ -66,7 +66,11 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: {
     extensions: WEB_EXTENSIONS,
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // React Navigation's few colour calls, without the whole colour-model package.
+      { find: /^color$/, replacement: path.join(root, 'web', 'navigationColor.ts') },
+    ],
   },
   optimizeDeps: {
     entries: ['index.html'],
