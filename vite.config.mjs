@@ -70,6 +70,12 @@ export default defineConfig(({ mode }) => ({
       { find: /^react-native$/, replacement: 'react-native-web' },
       // React Navigation's few colour calls, without the whole colour-model package.
       { find: /^color$/, replacement: path.join(root, 'web', 'navigationColor.ts') },
+      // The player's sources, as Metro takes them: its CommonJS build requires all of
+      // react-native-web, which keeps every component of it in the bundle.
+      {
+        find: /^react-native-video$/,
+        replacement: path.join(root, 'node_modules', 'react-native-video', 'src', 'index.ts'),
+      },
     ],
   },
   optimizeDeps: {

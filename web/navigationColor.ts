@@ -1,3 +1,4 @@
+/* eslint-disable no-bitwise -- a packed ARGB colour is unpacked */
 // Stands in for the `color` package in the web build. React Navigation's header, badge and button
 // call a handful of its methods on CSS colours; the package brings every colour model's
 // conversions (about 40 KiB minified) for them. Parsing is react-native-web's own, which the page
@@ -49,8 +50,8 @@ function scaleLightness([red, green, blue, alpha]: Rgba, factor: number): Rgba {
   }
   const scaled = clamp(lightness * factor, 0, 1);
   const chroma = (1 - Math.abs(2 * scaled - 1)) * saturation;
-  const x = chroma * (1 - Math.abs((((hue % 6) + 6) % 6) % 2 - 1));
-  const sector = Math.floor((((hue % 6) + 6) % 6));
+  const x = chroma * (1 - Math.abs(((((hue % 6) + 6) % 6) % 2) - 1));
+  const sector = Math.floor(((hue % 6) + 6) % 6);
   const [r1, g1, b1] = (
     [
       [chroma, x, 0],

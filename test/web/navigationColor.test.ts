@@ -1,7 +1,7 @@
+/* eslint-disable no-bitwise -- a packed ARGB colour is unpacked */
 // The web build's stand-in for `color` must give React Navigation what the package gives it.
 import { processColor } from 'react-native';
-// The package itself, as React Navigation installs it.
-// eslint-disable-next-line import/no-extraneous-dependencies
+// The package itself, as React Navigation installs it (typed in ./color.d.ts).
 import RealColor from 'color';
 
 import Color from '../../web/navigationColor';
@@ -10,7 +10,12 @@ function channels(css: string): number[] {
   const argb = processColor(css);
   if (typeof argb !== 'number') throw new Error(`not a colour: ${css}`);
   const unsigned = argb >>> 0;
-  return [(unsigned >>> 16) & 0xff, (unsigned >>> 8) & 0xff, unsigned & 0xff, (unsigned >>> 24) & 0xff];
+  return [
+    (unsigned >>> 16) & 0xff,
+    (unsigned >>> 8) & 0xff,
+    unsigned & 0xff,
+    (unsigned >>> 24) & 0xff,
+  ];
 }
 
 function expectSameColour(actual: string, expected: string) {
@@ -41,7 +46,8 @@ describe('the colour calls React Navigation makes on the web', () => {
     expect(ours.isLight()).toBe(real.isLight());
     expectSameColour(ours.string(), real.string());
     expectSameColour(`${ours}`, real.string());
-    for (const ratio of [0.3, 0.5]) expectSameColour(ours.alpha(ratio).string(), real.alpha(ratio).string());
+    for (const ratio of [0.3, 0.5])
+      expectSameColour(ours.alpha(ratio).string(), real.alpha(ratio).string());
     expectSameColour(ours.alpha(2).string(), real.alpha(2).string());
     expectSameColour(ours.fade(0.85).string(), real.fade(0.85).string());
     for (const ratio of [0.2, 0.71, 1]) {
