@@ -1,7 +1,6 @@
 import { signInTestUser, setUpAuthStandInBehindProxy } from '../../../test/support/authStandIn';
 import { supabase } from '../backendClient';
 import { BACKEND_REQUEST_TIMEOUT_MS } from '../../settings/appSettings';
-import { BackendTimeoutError } from '../backendFetch';
 
 // The client retries a refresh that failed on the network for up to 30 s (its refresh tick), and
 // answers a refresh of the same token within 60 s of a failure with that failure.
@@ -45,8 +44,9 @@ it.each([
     expect(outcome).toBeDefined();
     expect(tookMs).toBeLessThanOrEqual(limit);
     expect(stack.network.stalledRequests()).toBeGreaterThan(0);
+    // What the user reads: the limit in whole seconds.
     expect(outcome?.error?.message).toBe(
-      new BackendTimeoutError(BACKEND_REQUEST_TIMEOUT_MS).message,
+      `The sign-in service did not answer within ${Math.round(BACKEND_REQUEST_TIMEOUT_MS / 1000)} seconds. Check the connection and try again.`,
     );
 
     // The client's lock is free again: the next calls go through once the network answers.
