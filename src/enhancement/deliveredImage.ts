@@ -71,7 +71,6 @@ async function fetchDeliveredImage(
 
 async function placeIntoAlbum(services: PipelineServices, target: string): Promise<string> {
   const asset = await saveIntoAlbum(`file://${target}`, 'photo');
-  await removeQuietly(fileSystem, target);
   services.galleryChanges.markGalleryChanged();
   return asset.node.image.uri;
 }
@@ -156,12 +155,16 @@ export function saveDeliveredImage(
         return current ? { kind: 'ready', record: current } : { kind: 'removed' };
       }
       const enhancedUri = await placeIntoAlbum(services, target);
+      // The cache file goes while the record is written: the outcome waits for neither.
+      const cleared = removeQuietly(fileSystem, target);
       let record: EnhancementRecord | undefined;
       try {
         record = await markReady(services, generationId, enhancedUri);
       } catch (error) {
         await takeBackReady(services, current, enhancedUri);
         throw new ReadyOutcomeNotSavedError(error);
+      } finally {
+        await cleared;
       }
       if (record) return { kind: 'ready', record };
       await removeFromAlbum(

@@ -1,4 +1,5 @@
 import { getValidEnhancementSession } from '../account/enhancementSession';
+import type { BackendSession } from '../account/backendSession';
 import { fileSystem } from '../platform/fileSystem';
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
@@ -104,16 +105,29 @@ async function deleteOrphanedGeneration(
   }
 }
 
+type SessionRead = { session: BackendSession | null } | { error: unknown };
+
+/** The session, read without waiting for anything else; its failure is the job's to record. */
+function readSession(): Promise<SessionRead> {
+  return getValidEnhancementSession().then(
+    session => ({ session }),
+    (error: unknown) => ({ error }),
+  );
+}
+
 async function runJob(
   services: PipelineServices,
   record: EnhancementRecord,
   sourcePath: string,
   timeoutMs: number,
+  sessionRead: Promise<SessionRead>,
 ): Promise<EnhancementRecord> {
   let accessToken: string | undefined;
   let uploaded = false;
   try {
-    const session = await getValidEnhancementSession();
+    const read = await sessionRead;
+    if ('error' in read) throw read.error;
+    const { session } = read;
     if (!session) throw new EnhancementFailure('signed-out', SIGN_IN_TO_ENHANCE_MESSAGE);
     accessToken = session.access_token || undefined;
     const authorization = bearerAuthorization(accessToken);
@@ -165,6 +179,9 @@ export async function startEnhancement(
   { timeoutMs = ENHANCEMENT_TIMEOUT_MS, replacing }: EnhancementJobOptions = {},
 ): Promise<EnhancementRecord> {
   const sourcePath = removeFileScheme(sourceFilePath);
+  // The session is read while the record is written: the web's session store and record file
+  // are each a few storage round trips, and neither needs the other.
+  const sessionRead = readSession();
   try {
     const record: EnhancementRecord = {
       id: createOperationId(),
@@ -176,7 +193,7 @@ export async function startEnhancement(
     else if (!(await services.records.replaceRecord(replacing, record))) {
       throw new ReplacedRecordGoneError();
     }
-    return await runJob(services, record, sourcePath, timeoutMs);
+    return await runJob(services, record, sourcePath, timeoutMs, sessionRead);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.
     await removeQuietly(fileSystem, sourcePath);

@@ -50,19 +50,24 @@ export async function handOffPhoto(
   }
   if (!granted) throw new PhotoHandOffError('album-permission');
 
-  let sourceCopy: string | undefined;
-  try {
-    sourceCopy = await services.enhancementSources.preserveEnhancementSource(photoUri);
-  } catch (error) {
-    log.warn('Failed to preserve photo for enhancement:', error);
-  }
+  // The copy and the album save only read the photo, so they run side by side; both have ended
+  // before this returns, as the caller may delete the photo then.
+  const copying = services.enhancementSources.preserveEnhancementSource(photoUri).then(
+    copy => copy,
+    (error: unknown) => {
+      log.warn('Failed to preserve photo for enhancement:', error);
+      return undefined;
+    },
+  );
   let originalUri: string;
   try {
     originalUri = (await saveIntoAlbum(photoUri, 'photo')).node.image.uri;
   } catch (error) {
+    const sourceCopy = await copying;
     if (sourceCopy !== undefined) await removeQuietly(fileSystem, sourceCopy);
     throw new PhotoHandOffError('album-save', error);
   }
+  const sourceCopy = await copying;
   services.galleryChanges.markGalleryChanged();
   if (sourceCopy === undefined) return { originalUri };
   // From here the job owns the copy and deletes it when it ends.
