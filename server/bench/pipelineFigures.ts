@@ -3,13 +3,12 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { EnhancementPlan } from '../src/enhancement/enhancementPlan.ts';
 import {
   ANALYSIS_SIZE,
   analysePhoto,
   createSharpEnhancer,
+  curveDifference,
   enhancementPipeline,
-  PIPELINE_STEPS,
   photoDepth,
   type SharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
@@ -51,12 +50,9 @@ export async function measurePipeline(
   const { pixels } = photo;
   const output = path.join(workDirectory, 'pipeline-out.jpg');
   const plan = await analysePhoto(photoPath, options);
-  const pass =
-    (steps: typeof PIPELINE_STEPS, withPlan: EnhancementPlan = plan) =>
-    () =>
-      enhancementPipeline(photoPath, photo, withPlan, options, steps).toFile(output);
-
-  const bare = await time(runs, pass([]));
+  const bare = await time(runs, () =>
+    enhancementPipeline(photoPath, photo, null, options).toFile(output),
+  );
   const enhanced = await time(runs, () => enhancer.enhance(photoPath, output));
   const analysis = await time(runs, () => analysePhoto(photoPath, options));
   console.log(
@@ -72,33 +68,21 @@ export async function measurePipeline(
   row('enhancement (analysis + full pass)', enhanced);
   await reportHuffmanTables(photoPath, output, options, runs, bare, pixels);
 
-  console.log(
-    '\nwhat each step costs: the full pass built up in sharp’s order (CPU is the steady figure;',
+  console.log('\nwhere the enhancement\u2019s cost goes (CPU is the steady figure)');
+  const part = (label: string, timing: Timing): void =>
+    console.log(`  ${label.padEnd(36)}${pad(ms(timing.wallMs), 8)}${pad(ms(timing.cpuMs), 8)}`);
+  part(`analysis on a \u2264${ANALYSIS_SIZE} px copy`, analysis);
+  part('raw read + the curve in JavaScript', await time(runs, () =>
+    curveDifference(photoPath, photo, plan, options),
+  ));
+  const difference = await curveDifference(photoPath, photo, plan, options);
+  const withCurve = await time(runs, () =>
+    enhancementPipeline(photoPath, photo, difference, options).toFile(output),
   );
-  console.log('the wall time of one step is within the noise of the serial decode and encode)');
-  console.log(
-    `  ${`analysis on a ≤${ANALYSIS_SIZE} px copy`.padEnd(36)}${pad(ms(analysis.wallMs), 8)}` +
-      `${pad(ms(analysis.cpuMs), 8)}`,
-  );
-  let previous = bare;
-  for (let count = 1; count <= PIPELINE_STEPS.length; count += 1) {
-    const step = PIPELINE_STEPS[count - 1]!;
-    const skipped = step.name === 'tone exponent' && plan.toneGamma === 1;
-    const timing = await time(runs, pass(PIPELINE_STEPS.slice(0, count)));
-    console.log(
-      `  + ${step.name.padEnd(34)}${pad(ms(timing.wallMs - previous.wallMs), 8)}` +
-        `${pad(ms(timing.cpuMs - previous.cpuMs), 8)}${skipped ? '   (not needed by this photo)' : ''}`,
-    );
-    previous = timing;
-  }
-  // A dark photo's exponent, which this photo may not need.
-  const dark = { ...plan, toneGamma: 1.4 };
-  const withoutTone = await time(runs, pass(PIPELINE_STEPS, { ...plan, toneGamma: 1 }));
-  const withTone = await time(runs, pass(PIPELINE_STEPS, dark));
-  console.log(
-    `  tone exponent of a dark photo (1/1.4)   ${pad(ms(withTone.wallMs - withoutTone.wallMs), 6)}` +
-      `${pad(ms(withTone.cpuMs - withoutTone.cpuMs), 8)}`,
-  );
+  part('+ the curve XORed in the full pass', {
+    wallMs: withCurve.wallMs - bare.wallMs,
+    cpuMs: withCurve.cpuMs - bare.cpuMs,
+  });
   return { bareMs: bare.wallMs, enhanceMs: enhanced.wallMs };
 }
 

@@ -81,7 +81,7 @@ async function speedTable(): Promise<void> {
     const plan = await analysePhoto(input, options);
     const enhancer = createSharpEnhancer(options);
     const bare: Timing = await time(RUNS, () =>
-      enhancementPipeline(input, photo, IDENTITY_PLAN, options, []).toFile(output),
+      enhancementPipeline(input, photo, null, options).toFile(output),
     );
     const enhanced: Timing = await time(RUNS, () => enhancer.enhance(input, output));
     const steps =

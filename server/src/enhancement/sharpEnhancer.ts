@@ -1,5 +1,11 @@
 import sharp, { type Sharp } from 'sharp';
-import { planEnhancement, type EnhancementPlan } from './enhancementPlan.ts';
+import {
+  IDENTITY_PLAN,
+  planEnhancement,
+  planOutput,
+  toneCurve,
+  type EnhancementPlan,
+} from './enhancementPlan.ts';
 import { EnhancementError, type Enhancer } from './enhancer.ts';
 import { OPTIMISED_CODING_MAX_PIXELS, sharpWorkingBytes } from './sharpWorkingMemory.ts';
 
@@ -50,55 +56,111 @@ export async function analysePhoto(
   return planEnhancement({ data, channels: info.channels });
 }
 
-export type PipelineStep = {
-  readonly name: string;
-  apply(image: Sharp, plan: EnhancementPlan, photo: PhotoDepth): Sharp;
-};
-
-/**
- * The steps of the full-size pass, in the order sharp runs them whatever the order of the chain.
- * Both stay in integers: sharp's exponent is a lookup table on 8- or 16-bit pixels (on floats,
- * after a convolution or a colour matrix, it would be a raw power of 0-255 values), and the levels
- * are rounded back into range. A 16-bit photo stays 16-bit until it is encoded (its levels' offset
- * in 16-bit units), so the work holds what the memory estimate counts for it.
- */
-export const PIPELINE_STEPS: readonly PipelineStep[] = [
-  {
-    name: 'tone exponent',
-    // sharp's first exponent darkens right after flattening, its second brightens later on; the
-    // other one is left at 1.
-    apply: (image, { toneGamma }) =>
-      toneGamma > 1.0001
-        ? image.gamma(1, toneGamma)
-        : toneGamma < 0.9999
-          ? image.gamma(1 / toneGamma, 1)
-          : image,
-  },
-  {
-    name: 'levels',
-    apply: (image, { levels }, photo) =>
-      levels.scale === 1 && levels.offset === 0
-        ? image
-        : image.linear(levels.scale, levels.offset * (photo.sixteenBit ? 256 : 1)),
-  },
-];
-
 /** What the full pass needs to know of a photo, from its header. */
 export type PhotoDepth = { readonly pixels: number; readonly sixteenBit: boolean };
 
+/** The plan's output for every 8- or 16-bit value (16-bit: the same curve at 257 times the scale). */
+export function planTable(plan: EnhancementPlan, sixteenBit: boolean): Uint8Array | Uint16Array {
+  if (!sixteenBit) {
+    return Uint8Array.from({ length: 256 }, (_, value) =>
+      Math.min(255, Math.max(0, Math.round(planOutput(plan, value)))),
+    );
+  }
+  const { scale, offset } = plan.levels;
+  return Uint16Array.from({ length: 65536 }, (_, value) => {
+    const toned = Math.round(257 * toneCurve(value / 257, plan.toneGamma));
+    return Math.min(65535, Math.max(0, Math.round(scale * toned + offset * 257)));
+  });
+}
+
+/** What the full pass XORs into the upright, flattened pixels to give the plan's output. */
+export type CurveDifference = {
+  readonly data: Uint8Array | Uint16Array;
+  readonly raw: { readonly width: number; readonly height: number; readonly channels: 1 | 2 | 3 | 4 };
+};
+
+/** Values turned per slice, so that a large photo never holds the event loop for long. */
+const SLICE_VALUES = 1 << 21;
+
 /**
- * The full-size pass, one streaming libvips pipeline: upright, flattened, the steps, written as
- * JPEG with the metadata kept. Without steps it is a bare decode and encode with the same settings.
+ * The plan as one lookup of every value. sharp has no lookup for an arbitrary curve (its `gamma`
+ * is a pure power, its `linear` costs some 4 ns a value), so the pixels as the pass sees them are
+ * read once raw, each turned here into what it must be XORed with to become the plan's output, and
+ * the pass XORs that in as it streams: the decode, colour handling and metadata stay libvips's.
  */
-export function enhancementPipeline(
+export async function curveDifference(
   inputPath: string,
   photo: PhotoDepth,
   plan: EnhancementPlan,
   options: SharpEnhancerOptions,
-  steps: readonly PipelineStep[] = PIPELINE_STEPS,
+): Promise<CurveDifference> {
+  const { data, info } = await openPhoto(inputPath, options)
+    .keepMetadata()
+    .toColourspace(photo.sixteenBit ? 'rgb16' : 'srgb')
+    .raw({ depth: photo.sixteenBit ? 'ushort' : 'uchar' })
+    .timeout({ seconds: options.timeoutSeconds })
+    .toBuffer({ resolveWithObject: true });
+  const differences = xorTable(planTable(plan, photo.sixteenBit));
+  // 8-bit values are turned two at a time, through a table of every pair: half the lookups.
+  const pairs = !photo.sixteenBit && data.byteOffset % 2 === 0;
+  const words = photo.sixteenBit || pairs ? data.length >> 1 : data.length;
+  const values =
+    photo.sixteenBit || pairs
+      ? new Uint16Array(data.buffer, data.byteOffset, words)
+      : new Uint8Array(data.buffer, data.byteOffset, words);
+  const table = pairs ? pairTable(differences) : differences;
+  for (let start = 0; start < words; start += SLICE_VALUES) {
+    if (start > 0) await new Promise(resolve => setImmediate(resolve));
+    turnSlice(values, table, start, Math.min(words, start + SLICE_VALUES));
+  }
+  if (pairs && data.length % 2 === 1) data[data.length - 1] = differences[data.at(-1)!]!;
+  return {
+    data: photo.sixteenBit ? values : data,
+    raw: { width: info.width, height: info.height, channels: info.channels },
+  };
+}
+
+function xorTable(table: Uint8Array | Uint16Array): Uint8Array | Uint16Array {
+  const differences = table.slice();
+  for (let value = 0; value < table.length; value += 1) differences[value] = value ^ table[value]!;
+  return differences;
+}
+
+function pairTable(differences: Uint8Array | Uint16Array): Uint16Array {
+  return Uint16Array.from(
+    { length: 65536 },
+    (_, pair) => differences[pair & 255]! | (differences[pair >> 8]! << 8),
+  );
+}
+
+// One plain loop with no callback: it runs on the event loop, a slice at a time.
+function turnSlice(
+  values: Uint8Array | Uint16Array,
+  differences: Uint8Array | Uint16Array,
+  start: number,
+  end: number,
+): void {
+  for (let index = start; index < end; index += 1) values[index] = differences[values[index]!]!;
+}
+
+/**
+ * The full-size pass, one streaming libvips pipeline: upright, flattened, the plan's curve XORed
+ * in, written as JPEG with the metadata kept. Without a difference it is a bare decode and encode
+ * with the same settings.
+ */
+export function enhancementPipeline(
+  inputPath: string,
+  photo: PhotoDepth,
+  difference: CurveDifference | null,
+  options: SharpEnhancerOptions,
 ): Sharp {
-  return steps
-    .reduce((image, step) => step.apply(image, plan, photo), openPhoto(inputPath, options))
+  const opened = openPhoto(inputPath, options);
+  // sharp reads a raw operand's depth from its array's kind; its types admit only a Buffer.
+  const image =
+    difference === null
+      ? opened
+      : opened.boolean(difference.data as Buffer, 'eor', { raw: difference.raw });
+  return image
     .keepMetadata()
     .jpeg({
       quality: options.jpegQuality,
@@ -108,7 +170,6 @@ export function enhancementPipeline(
     .timeout({ seconds: options.timeoutSeconds });
 }
 
-/** What the full pass needs to know of a photo, from its header. */
 export async function photoDepth(
   inputPath: string,
   options: SharpEnhancerOptions,
@@ -129,7 +190,11 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
       try {
         const photo = await photoDepth(inputPath, options);
         const plan = await analysePhoto(inputPath, options);
-        const info = await enhancementPipeline(inputPath, photo, plan, options).toFile(outputPath);
+        const difference =
+          plan === IDENTITY_PLAN ? null : await curveDifference(inputPath, photo, plan, options);
+        const info = await enhancementPipeline(inputPath, photo, difference, options).toFile(
+          outputPath,
+        );
         return {
           path: outputPath,
           contentType: 'image/jpeg',

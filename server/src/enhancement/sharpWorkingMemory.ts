@@ -29,6 +29,8 @@ const COEFFICIENT_ALLOCATION_SLACK = 1.05;
 const WIDE_SAMPLE_BYTES_PER_PIXEL = 1;
 /** The ICC conversion of CMYK to sRGB, per thread and column, on top of the strips. */
 const CMYK_BYTES_PER_COLUMN = 1000;
+/** The curve's raw copy is RGB whatever the photo: grey comes as three channels, alpha flattened. */
+const CURVE_CHANNELS = 3;
 /** Two threads keep as many strips in flight as four. */
 const MIN_STRIP_THREADS = 4;
 /** libwebp's own ARGB copy of the image, and libvips's decoded RGBA one. */
@@ -48,7 +50,7 @@ const quarterTurns = (orientation: number): boolean => orientation >= 5 && orien
 /**
  * Working memory of one run with sharp, an upper bound measured for each decoder: the strips of
  * the streamed pass, plus every whole-image buffer the photo's format, depth and orientation make
- * its decoder, sharp or the encoder keep. A turned photo is copied whole first, and its decoder
+ * its decoder, sharp, the curve or the encoder keep. A turned photo is copied whole first, and its decoder
  * is gone by the time the encoder starts; otherwise the two run side by side. Null for a photo
  * whose decoder this service has no bound for. It holds for runs side by side only with the
  * allocator settings of serviceEnvironment.json (see allocatorArenas.ts).
@@ -59,9 +61,13 @@ export function sharpWorkingBytes(photo: PhotoHeader, threadsPerImage: number): 
   if (decoder === null) return null;
   const encoder =
     pixels <= OPTIMISED_CODING_MAX_PIXELS ? pixels * OPTIMISED_CODING_BYTES_PER_PIXEL : 0;
-  const whole = turns(photo.orientation)
-    ? pixels * photo.channels * photo.sampleBytes + Math.max(decoder, encoder)
-    : decoder + encoder;
+  // The plan's curve is looked up on a raw RGB copy of the whole photo, held through the pass.
+  const curve = pixels * CURVE_CHANNELS * photo.sampleBytes;
+  const whole =
+    curve +
+    (turns(photo.orientation)
+      ? pixels * photo.channels * photo.sampleBytes + Math.max(decoder, encoder)
+      : decoder + encoder);
 
   const strip =
     photo.format === 'jpeg' ? STRIP_BYTES_PER_COLUMN.jpeg : STRIP_BYTES_PER_COLUMN.other;
