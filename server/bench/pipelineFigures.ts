@@ -10,6 +10,7 @@ import {
   curveDifference,
   enhancementPipeline,
   photoDepth,
+  readPassPixels,
   type SharpEnhancerOptions,
 } from '../src/enhancement/sharpEnhancer.ts';
 import { OPTIMISED_CODING_MAX_PIXELS } from '../src/enhancement/sharpWorkingMemory.ts';
@@ -72,10 +73,11 @@ export async function measurePipeline(
   const part = (label: string, timing: Timing): void =>
     console.log(`  ${label.padEnd(36)}${pad(ms(timing.wallMs), 8)}${pad(ms(timing.cpuMs), 8)}`);
   part(`analysis on a \u2264${ANALYSIS_SIZE} px copy`, analysis);
-  part('raw read + the curve in JavaScript', await time(runs, () =>
-    curveDifference(photoPath, photo, plan, options),
-  ));
-  const difference = await curveDifference(photoPath, photo, plan, options);
+  part(
+    'raw read + the curve in JavaScript',
+    await time(runs, () => curveDifference(readPassPixels(photoPath, photo, options), photo, plan)),
+  );
+  const difference = await curveDifference(readPassPixels(photoPath, photo, options), photo, plan);
   const withCurve = await time(runs, () =>
     enhancementPipeline(photoPath, photo, difference, options).toFile(output),
   );

@@ -10,6 +10,7 @@ import {
   defaultSharpEnhancerOptions,
   enhancementPipeline,
   photoDepth,
+  readPassPixels,
 } from '../src/enhancement/sharpEnhancer.ts';
 import {
   encodeJpeg,
@@ -44,19 +45,21 @@ describe('the full-size pass on real photos', () => {
       if (effect === 'darkens') assert.ok(plan.toneGamma < 0.95, `exponent ${plan.toneGamma}`);
       if (effect === 'stretches') assert.ok(plan.levels.scale > 1.3, `levels ${plan.levels.scale}`);
 
-      const before = await enhancementPipeline(input, photo, null, options).raw().toBuffer();
-      const difference = await curveDifference(input, photo, plan, options);
-      const after = await enhancementPipeline(input, photo, difference, options).raw().toBuffer();
-      assert.equal(after.length, before.length);
+      const original = await enhancementPipeline(input, photo, null, options).raw().toBuffer();
+      const difference = await curveDifference(readPassPixels(input, photo, options), photo, plan);
+      const enhanced = await enhancementPipeline(input, photo, difference, options)
+        .raw()
+        .toBuffer();
+      assert.equal(enhanced.length, original.length);
       let worst = 0;
       let changed = 0;
-      for (let index = 0; index < after.length; index += 31) {
-        const expected = Math.min(255, Math.max(0, Math.round(planOutput(plan, before[index]!))));
-        worst = Math.max(worst, Math.abs(after[index]! - expected));
-        if (after[index] !== before[index]) changed += 1;
+      for (let index = 0; index < enhanced.length; index += 31) {
+        const expected = Math.min(255, Math.max(0, Math.round(planOutput(plan, original[index]!))));
+        worst = Math.max(worst, Math.abs(enhanced[index]! - expected));
+        if (enhanced[index] !== original[index]) changed += 1;
       }
       assert.ok(worst <= 1, `off by up to ${worst} from the plan`);
-      assert.ok(changed > after.length / 31 / 10, `only ${changed} sampled values changed`);
+      assert.ok(changed > enhanced.length / 31 / 10, `only ${changed} sampled values changed`);
     });
   }
 });

@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import {
   IDENTITY_PLAN,
   planEnhancement,
@@ -76,8 +76,28 @@ export function planTable(plan: EnhancementPlan, sixteenBit: boolean): Uint8Arra
 /** What the full pass XORs into the upright, flattened pixels to give the plan's output. */
 export type CurveDifference = {
   readonly data: Uint8Array | Uint16Array;
-  readonly raw: { readonly width: number; readonly height: number; readonly channels: 1 | 2 | 3 | 4 };
+  readonly raw: {
+    readonly width: number;
+    readonly height: number;
+    readonly channels: 1 | 2 | 3 | 4;
+  };
 };
+
+/** The upright, flattened pixels raw, as the full pass sees them where it XORs the curve in. */
+export type PassPixels = { readonly data: Buffer; readonly info: OutputInfo };
+
+export function readPassPixels(
+  inputPath: string,
+  photo: PhotoDepth,
+  options: SharpEnhancerOptions,
+): Promise<PassPixels> {
+  return openPhoto(inputPath, options)
+    .keepMetadata()
+    .toColourspace(photo.sixteenBit ? 'rgb16' : 'srgb')
+    .raw({ depth: photo.sixteenBit ? 'ushort' : 'uchar' })
+    .timeout({ seconds: options.timeoutSeconds })
+    .toBuffer({ resolveWithObject: true });
+}
 
 /** Values turned per slice, so that a large photo never holds the event loop for long. */
 const SLICE_VALUES = 1 << 21;
@@ -89,17 +109,11 @@ const SLICE_VALUES = 1 << 21;
  * the pass XORs that in as it streams: the decode, colour handling and metadata stay libvips's.
  */
 export async function curveDifference(
-  inputPath: string,
+  pixels: Promise<PassPixels>,
   photo: PhotoDepth,
   plan: EnhancementPlan,
-  options: SharpEnhancerOptions,
 ): Promise<CurveDifference> {
-  const { data, info } = await openPhoto(inputPath, options)
-    .keepMetadata()
-    .toColourspace(photo.sixteenBit ? 'rgb16' : 'srgb')
-    .raw({ depth: photo.sixteenBit ? 'ushort' : 'uchar' })
-    .timeout({ seconds: options.timeoutSeconds })
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await pixels;
   const differences = xorTable(planTable(plan, photo.sixteenBit));
   // 8-bit values are turned two at a time, through a table of every pair: half the lookups.
   const pairs = !photo.sixteenBit && data.byteOffset % 2 === 0;
@@ -189,9 +203,11 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
     async enhance(inputPath, outputPath) {
       try {
         const photo = await photoDepth(inputPath, options);
-        const plan = await analysePhoto(inputPath, options);
+        // The raw read runs beside the analysis: it is the slow part, and most photos need it.
+        const pixels = readPassPixels(inputPath, photo, options);
+        const [plan] = await Promise.all([analysePhoto(inputPath, options), pixels]);
         const difference =
-          plan === IDENTITY_PLAN ? null : await curveDifference(inputPath, photo, plan, options);
+          plan === IDENTITY_PLAN ? null : await curveDifference(pixels, photo, plan);
         const info = await enhancementPipeline(inputPath, photo, difference, options).toFile(
           outputPath,
         );
