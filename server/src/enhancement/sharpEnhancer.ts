@@ -194,6 +194,16 @@ export async function photoDepth(
   return { pixels: width * height, sixteenBit: depth === 'ushort' };
 }
 
+/**
+ * Whole seconds left for the full pass (sharp's limit is in whole seconds, per pipeline): the
+ * time limit is the enhancement's, so the reads before the pass count against it.
+ */
+function secondsLeft(deadline: number): number {
+  const left = Math.round((deadline - performance.now()) / 1000);
+  if (left < 1) throw new EnhancementError('The enhancement timed out.', { timedOut: true });
+  return left;
+}
+
 export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
   // Each photo is read once per pass; a cache would only hold decoded pixels nobody asks for again.
   sharp.cache(false);
@@ -201,6 +211,7 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
   return {
     workingBytes: photo => sharpWorkingBytes(photo, options.threadsPerImage),
     async enhance(inputPath, outputPath) {
+      const deadline = performance.now() + options.timeoutSeconds * 1000;
       try {
         const photo = await photoDepth(inputPath, options);
         // The raw read runs beside the analysis: it is the slow part, and most photos need it.
@@ -208,7 +219,8 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
         const [plan] = await Promise.all([analysePhoto(inputPath, options), pixels]);
         const difference =
           plan === IDENTITY_PLAN ? null : await curveDifference(pixels, photo, plan);
-        const info = await enhancementPipeline(inputPath, photo, difference, options).toFile(
+        const pass = { ...options, timeoutSeconds: secondsLeft(deadline) };
+        const info = await enhancementPipeline(inputPath, photo, difference, pass).toFile(
           outputPath,
         );
         return {
@@ -219,6 +231,7 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
           height: info.height,
         };
       } catch (error) {
+        if (error instanceof EnhancementError) throw error;
         if (error instanceof Error && /timeout/i.test(error.message)) {
           throw new EnhancementError('The enhancement timed out.', {
             timedOut: true,
