@@ -201,8 +201,8 @@ export function planOutput(plan: EnhancementPlan, value: number): number {
 const TONE_GAMMAS = Array.from({ length: 61 }, (_, index) => Math.pow(2, (index - 30) / 20));
 /**
  * Root-mean-square levels by which a plan with one step may miss the curve more than one with
- * both: each step is a pass over every pixel of the full image (the levels cost some 2 ns a
- * value, the exponent's lookup under 1), and a level or so is not seen.
+ * both: the simpler curve is preferred where a level or so is not seen (the photo set's goals were
+ * tuned with it; the pass costs the same either way, one lookup of every value).
  */
 const ONE_STEP_ALLOWANCE = 0.75;
 
