@@ -10,6 +10,14 @@ it.each<[string, Uint8Array, boolean]>([
   ['a PNG is an image', bytes([0x89], 'PNG\r\n', [0x1a, 0x0a], 'IHDR'), true],
   ['a WebP is an image', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), true],
   ['a HEIC is an image', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), true],
+  // Phones write HEIF stills and bursts under any of these brands.
+  ...['heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'msf1'].map(
+    (brand): [string, Uint8Array, boolean] => [
+      `a HEIF of brand ${brand} is an image`,
+      bytes([0, 0, 0, 0x18], `ftyp${brand}`),
+      true,
+    ],
+  ),
   ['a HEIF (mif1) is an image', bytes([0, 0, 0, 0x1c], 'ftypmif1'), true],
   ['nothing is not', bytes(), false],
   ['a JPEG start marker alone is not', bytes([0xff, 0xd8]), false],
