@@ -6,6 +6,7 @@ import {
   toneCurve,
   type EnhancementPlan,
 } from './enhancementPlan.ts';
+import { bothEnded } from './bothEnded.ts';
 import { EnhancementError, type Enhancer } from './enhancer.ts';
 import { OPTIMISED_CODING_MAX_PIXELS, sharpWorkingBytes } from './sharpWorkingMemory.ts';
 
@@ -215,8 +216,9 @@ export function createSharpEnhancer(options: SharpEnhancerOptions): Enhancer {
       try {
         const photo = await photoDepth(inputPath, options);
         // The raw read runs beside the analysis: it is the slow part, and most photos need it.
+        // Admission counts its memory until this returns, so a failed analysis waits for it.
         const pixels = readPassPixels(inputPath, photo, options);
-        const [plan] = await Promise.all([analysePhoto(inputPath, options), pixels]);
+        const [plan] = await bothEnded(analysePhoto(inputPath, options), pixels);
         const difference =
           plan === IDENTITY_PLAN ? null : await curveDifference(pixels, photo, plan);
         const pass = { ...options, timeoutSeconds: secondsLeft(deadline) };
