@@ -47,6 +47,23 @@ describe('file system on the origin-private file system', () => {
     assert.deepEqual(afterReload, { text: '{"records":[1]}', gone: true });
   });
 
+  it('finds its folders again after something else removed them under it', async () => {
+    const page = await openBindingsPage(harness);
+    const seen = await page.evaluate(async () => {
+      const fs = window.quelboBindings.fileSystem;
+      const folder = `${fs.cacheDirectory()}/kept`;
+      await fs.writeText(`${folder}/before.json`, 'before');
+      // Another tab, or the site's data cleared, takes the folders this page already went through.
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('cache', { recursive: true });
+      const stillThere = await fs.exists(`${folder}/before.json`);
+      await fs.writeText(`${folder}/after.json`, 'after');
+      await fs.move(`${folder}/after.json`, `${folder}/moved.json`);
+      return { stillThere, moved: await fs.readText(`${folder}/moved.json`) };
+    });
+    assert.deepEqual(seen, { stillThere: false, moved: 'after' });
+  });
+
   it('writes base64 byte for byte, in slices larger than one decode step', async () => {
     const page = await openBindingsPage(harness);
     const bytes = Buffer.alloc(700_001);

@@ -4,7 +4,7 @@ import {
   fileAt,
   isNotFound,
   isWrongKind,
-  locate,
+  atLocation,
   moveFile,
   removeFile,
   writeFile,
@@ -52,14 +52,15 @@ export const fileSystem: FileSystem = {
   cacheDirectory: () => CACHE_DIRECTORY,
   async exists(path) {
     try {
-      const { parent, name } = await locate(path, false);
-      try {
-        await parent.getFileHandle(name);
-      } catch (error) {
-        if (!isWrongKind(error)) throw error;
-        // A directory of that name exists.
-      }
-      return true;
+      return await atLocation(path, false, async ({ parent, name }) => {
+        try {
+          await parent.getFileHandle(name);
+        } catch (error) {
+          if (!isWrongKind(error)) throw error;
+          // A directory of that name exists.
+        }
+        return true;
+      });
     } catch (error) {
       if (isNotFound(error)) return false;
       throw error;

@@ -36,52 +36,98 @@ export async function directoryAt(
   return directory;
 }
 
-/** The directory that holds the file, and the file's name in it. */
-export async function locate(path: string, createParent: boolean): Promise<FileLocation> {
-  const segments = pathSegments(path);
-  const name = segments.pop() ?? '';
-  return { parent: await directoryAt(segments, createParent), name };
+// Directory handles by path, so that an operation on a file looks up only the file: each lookup
+// is a round trip to the browser's storage process. A directory removed behind the page's back (by
+// another tab, or with the site's data) leaves its kept handle naming nothing; an operation that
+// then finds nothing is tried once more over directories looked up afresh.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function keptDirectory(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  const kept = directories.get(key);
+  if (kept) return kept;
+  const name = segments[segments.length - 1];
+  const directory =
+    name === undefined
+      ? navigator.storage.getDirectory()
+      : keptDirectory(segments.slice(0, -1), create).then(parent =>
+          parent.getDirectoryHandle(name, { create }),
+        );
+  directories.set(key, directory);
+  // Only a directory found is kept: a missing one is looked up again, and made if asked.
+  directory.catch(() => {
+    if (directories.get(key) === directory) directories.delete(key);
+  });
+  return directory;
 }
 
-export async function fileAt(path: string): Promise<File> {
-  const { parent, name } = await locate(path, false);
-  return (await parent.getFileHandle(name)).getFile();
+/**
+ * Runs `work` on the file's location; when it finds nothing there, once more over directories
+ * looked up afresh, in case a kept handle named a directory since removed.
+ */
+export async function atLocation<T>(
+  path: string,
+  createParent: boolean,
+  work: (location: FileLocation) => Promise<T>,
+): Promise<T> {
+  const segments = pathSegments(path);
+  const name = segments.pop() ?? '';
+  try {
+    return await work({ parent: await keptDirectory(segments, createParent), name });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    directories.clear();
+    return work({ parent: await keptDirectory(segments, createParent), name });
+  }
+}
+
+export function fileAt(path: string): Promise<File> {
+  return atLocation(path, false, async ({ parent, name }) =>
+    (await parent.getFileHandle(name)).getFile(),
+  );
 }
 
 /**
  * Replaces the file's whole content. The browser writes into a swap file and puts it in place
  * on close, so a reader never sees half of it; a failed write leaves the old content.
  */
-export async function writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
-  const { parent, name } = await locate(path, true);
-  const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
-  try {
-    await writable.write(data);
-  } catch (error) {
-    await writable.abort();
-    throw error;
-  }
-  await writable.close();
+export function writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
+  return atLocation(path, true, async ({ parent, name }) => {
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(data);
+    } catch (error) {
+      await writable.abort();
+      throw error;
+    }
+    await writable.close();
+  });
 }
 
 /** Streams a body into the file; the file is complete only once the stream has ended. */
 export async function writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
-  const { parent, name } = await locate(path, true);
-  const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+  // Opened before the body is read, so that a second try never finds the body half read.
+  const writable = await atLocation(path, true, async ({ parent, name }) =>
+    (await parent.getFileHandle(name, { create: true })).createWritable(),
+  );
   // pipeTo closes the file at the end and aborts it, keeping the old content, when the body fails.
   await body.pipeTo(writable);
 }
 
-export async function removeFile(path: string): Promise<void> {
-  const { parent, name } = await locate(path, false);
-  // Only files: a directory of the same name is not this file and stays.
-  await parent.getFileHandle(name);
-  await parent.removeEntry(name);
+export function removeFile(path: string): Promise<void> {
+  return atLocation(path, false, async ({ parent, name }) => {
+    // Only files: a directory of the same name is not this file and stays.
+    await parent.getFileHandle(name);
+    await parent.removeEntry(name);
+  });
 }
 
-export async function moveFile(from: string, to: string): Promise<void> {
-  const source = await locate(from, false);
-  const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
-  const target = await locate(to, true);
-  await handle.move(target.parent, target.name);
+export function moveFile(from: string, to: string): Promise<void> {
+  return atLocation(from, false, async source => {
+    const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
+    await atLocation(to, true, target => handle.move(target.parent, target.name));
+  });
 }
