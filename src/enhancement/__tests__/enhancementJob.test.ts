@@ -430,6 +430,7 @@ describe('a "ready" outcome that cannot be written', () => {
       // Faults begin once the job's record is in the file.
       if (writes.mock.calls.length === 1) fault = makeFault();
     });
+    const versionBefore = testServices().galleryChanges.getGalleryChangeVersion();
 
     const job = startEnhancement(testServices(), photo);
 
@@ -447,10 +448,13 @@ describe('a "ready" outcome that cannot be written', () => {
       expect(record.status).toBe('ready');
       expect(await copiesInAlbum()).toEqual([record.enhancedUri]);
       expect(await namedCopies()).toEqual([record.enhancedUri]);
+      expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(versionBefore + 1);
       return;
     }
     await expect(job).rejects.toThrow('ENOSPC: no space left');
     expect(await copiesInAlbum()).toEqual([]);
+    // Marked as saved and again as removed: a gallery read in between would show the copy.
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(versionBefore + 2);
     expect(await namedCopies()).toEqual([]);
     expect((await testServices().records.readRecords())[0]).toMatchObject({ status: 'processing' });
     expect(await fixture.cacheFiles()).toEqual([]);

@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 
 import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
@@ -170,6 +171,30 @@ describe('a recovery pass', () => {
       ['good', 'ready'],
     ]);
   });
+
+  // A record file is outside input: an id that reads as a path must not steer where the
+  // recovered image is written.
+  it.each(['../../../outside', 'gen/../../../outside', '/../../outside'])(
+    'fetches nothing into a file for a record with the id %j',
+    async id => {
+      await fixture.signIn();
+      await seed([record(id, 'failed', 10, { error: 'lost' }, Date.now())]);
+      fixture.peer.on('delivery', { body: '{}' });
+      fixture.peer.on('download', { body: photoBytes(30) });
+      const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+
+      await testServices().reconciliation.reconcileEnhancementRecords();
+
+      expect(warn.mock.calls.map(call => [call[0], (call[1] as Error).message])).toEqual([
+        [`Could not recover enhancement ${id}:`, 'This enhancement has an invalid id.'],
+      ]);
+      expect(fixture.peer.requestsTo('download')).toEqual([]);
+      await expect(
+        fs.access(path.join(fixture.cache, `quelbo-camera-${id}.jpg`)),
+      ).rejects.toMatchObject({ code: 'ENOENT' });
+      expect((await testServices().records.readRecords())[0]).toMatchObject({ status: 'failed' });
+    },
+  );
 
   it('is shared by callers that come while it runs', async () => {
     await fixture.signIn();
