@@ -5,7 +5,13 @@ import { bothEnded } from '../src/enhancement/bothEnded.ts';
 
 describe('two reads awaited together', () => {
   it('gives both results in order', async () => {
-    assert.deepEqual(await bothEnded(delay(5).then(() => 'plan'), Promise.resolve(7)), ['plan', 7]);
+    assert.deepEqual(
+      await bothEnded(
+        delay(5).then(() => 'plan'),
+        Promise.resolve(7),
+      ),
+      ['plan', 7],
+    );
   });
 
   for (const failing of ['first', 'second'] as const) {
