@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { fileSystem } from '../../platform/fileSystem';
 import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
 import {
@@ -211,6 +212,24 @@ describe('a recovery pass', () => {
       'a',
       'b',
     ]);
+  });
+
+  it('with nothing to recover, reads no session and writes nothing', async () => {
+    const session = await fixture.signIn();
+    // A token about to expire would be refreshed, which fails for a revoked session.
+    await fixture.authStandIn.revokeSessions(session.user.email!);
+    const now = (session.expires_at! - 100) * 1000;
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    await seed([
+      record('done', 'ready', 10, { enhancedUri: 'file:///album/e.jpg' }, now),
+      record('old', 'failed', RECOVERY_WINDOW_MS + 1, { error: 'lost' }, now),
+    ]);
+    const writes = jest.spyOn(fileSystem, 'writeText');
+
+    await testServices().reconciliation.reconcileEnhancementRecords();
+
+    expect(writes).not.toHaveBeenCalled();
+    expect(fixture.peer.requests).toEqual([]);
   });
 
   it('ends quietly when nobody is signed in, marking nothing', async () => {

@@ -107,11 +107,12 @@ describe('first load', () => {
     }
   });
 
-  it('leaves a file of ready, failed and young processing records untouched', async () => {
+  it('leaves a file of young processing records and ready and failed ones of any age untouched', async () => {
+    const lastWeek = NOW - 7 * 86400000;
     const text = JSON.stringify([
       record('young', { createdAt: NOW - 1000 }),
-      record('ready', { status: 'ready', enhancedUri: 'file:///album/e.jpg' }),
-      record('failed', { status: 'failed', error: 'No connection.' }),
+      record('ready', { status: 'ready', enhancedUri: 'file:///album/e.jpg', createdAt: lastWeek }),
+      record('failed', { status: 'failed', error: 'No connection.', createdAt: lastWeek }),
     ]);
     await fs.writeFile(recordFile, text);
     const replacements = countRecordFileReplacements();

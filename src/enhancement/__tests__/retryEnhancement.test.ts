@@ -2,8 +2,9 @@ import { promises as fs } from 'node:fs';
 
 import { log } from '../../platform/log';
 import { startEnhancement } from '../enhancementJob';
-import { retryEnhancement } from '../retryEnhancement';
+import { retryEnhancement, retryFailedEnhancements } from '../retryEnhancement';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
+import type { PeerAnswer } from '../../../test/support/scriptedPeer';
 import { finalWithInlineImage, photoBytes } from '../../../test/support/scriptedPeer';
 import { testServices } from '../../../test/support/testServices';
 
@@ -122,6 +123,36 @@ describe('retryEnhancement', () => {
     });
   });
 
+  // A full disk, say: the failed job must stay for a later retry, not be taken for one whose
+  // original is gone, and the caller must hear of it.
+  it.each<[string, () => void]>([
+    [
+      'its private copy cannot be made',
+      () => {
+        jest
+          .spyOn(testServices().enhancementSources, 'preserveEnhancementSource')
+          .mockRejectedValue(new Error('ENOSPC: no space left'));
+      },
+    ],
+    [
+      'its new record cannot be written',
+      () => {
+        jest
+          .spyOn(testServices().records, 'replaceRecord')
+          .mockRejectedValue(new Error('ENOSPC: no space left'));
+      },
+    ],
+  ])('raises, keeping the failed record, when %s', async (_case, fault) => {
+    await fixture.signIn();
+    const { record: failed } = await failedPhoto();
+    fault();
+
+    await expect(retryEnhancement(testServices(), failed)).rejects.toThrow('ENOSPC');
+
+    expect(await testServices().records.readRecords()).toEqual([failed]);
+    expect(fixture.peer.requestsTo('enhance')).toEqual([]);
+  });
+
   it('does nothing for a record that is no longer failed', async () => {
     await fixture.signIn();
     const photo = await fixture.capture();
@@ -134,5 +165,61 @@ describe('retryEnhancement', () => {
       record: ready,
     });
     expect(fixture.peer.requests).toEqual([]);
+  });
+});
+
+describe('retryFailedEnhancements', () => {
+  async function failedPhotos(count: number) {
+    const records = [];
+    for (let index = 0; index < count; index += 1) records.push((await failedPhoto()).record);
+    return records;
+  }
+
+  // Offline or signed out, the rest would fail the same way; any other failure is the photo's own.
+  it.each<[string, PeerAnswer | 'signed out', number, string | undefined]>([
+    ['the service refusing', { status: 500, body: '{"error":"No face found"}' }, 3, undefined],
+    ['the connection dropping', { drop: 'at-once' }, 1, 'offline'],
+    ['the user signed out', 'signed out', 0, 'signed-out'],
+  ])('of three, after %s', async (_case, answer, uploads, stoppedBy) => {
+    await fixture.signIn();
+    const failed = await failedPhotos(3);
+    if (answer === 'signed out') await testServices().commerce.signOut();
+    else fixture.peer.on('enhance', answer);
+    const progress: [number, number][] = [];
+
+    const summary = await retryFailedEnhancements(testServices(), failed, (ended, total) =>
+      progress.push([ended, total]),
+    );
+
+    expect(fixture.peer.requestsTo('enhance')).toHaveLength(uploads);
+    expect(progress).toEqual(
+      stoppedBy
+        ? [[1, 3]]
+        : [
+            [1, 3],
+            [2, 3],
+            [3, 3],
+          ],
+    );
+    expect(summary.outcomes).toHaveLength(progress.length);
+    expect(summary.stoppedBy?.failureKind).toBe(stoppedBy);
+  });
+
+  it('says nothing was left out when the last retry fails offline', async () => {
+    await fixture.signIn();
+    const failed = await failedPhotos(2);
+    let uploads = 0;
+    fixture.peer.on('enhance', () =>
+      (uploads += 1) === 1
+        ? { status: 500, body: '{"error":"No face found"}' }
+        : { drop: 'at-once' },
+    );
+
+    const summary = await retryFailedEnhancements(testServices(), failed);
+
+    expect(
+      summary.outcomes.map(outcome => outcome.kind === 'ended' && outcome.record.failureKind),
+    ).toEqual(['refused', 'offline']);
+    expect(summary.stoppedBy).toBeUndefined();
   });
 });
