@@ -8,7 +8,7 @@
 // browser's first contentful paint; then the app's camera screen: its first preview frame, and
 // when it is usable (the last long task begun before that frame has ended).
 // Usage: npm run bench:web [-- --runs 9]
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -164,6 +164,7 @@ if ((await pageStyles(BASELINE_PAGE)) !== (await pageStyles(path.join(root, 'ind
 }
 const work = await mkdtemp(path.join(os.tmpdir(), 'quelbo-bench-web-'));
 // The generated baseline sits inside the project, where its imports resolve.
+await mkdir(path.join(root, 'build'), { recursive: true });
 const generated = await mkdtemp(path.join(root, 'build', 'bench-web-imports-'));
 const closers = [];
 try {
