@@ -10,6 +10,7 @@ import { createAppServices } from './createAppServices';
 import { linkingFor } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { RootStack } from './RootStack';
+import { preloadRouteScreens } from './routeScreens';
 import { useInitialRouteName } from './useInitialRouteName';
 
 export type AppProps = {
@@ -33,6 +34,10 @@ export function App({ services: given }: AppProps) {
   }, [commerce]);
 
   const initialRouteName = useInitialRouteName();
+  useEffect(() => {
+    // The other screens once the first one is drawn, so that moving on from it waits for nothing.
+    if (initialRouteName) preloadRouteScreens();
+  }, [initialRouteName]);
   const linking = useMemo(
     () => (initialRouteName ? linkingFor(initialRouteName) : undefined),
     [initialRouteName],

@@ -1,39 +1,50 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { Suspense, type ReactNode } from 'react';
 
-import { CameraScreen } from '../screens/CameraScreen';
-import { GalleryScreen } from '../screens/GalleryScreen';
-import { PermissionsScreen } from '../screens/PermissionsScreen';
-import { PhotoDetailScreen } from '../screens/PhotoDetailScreen';
-import { PhotoScreen } from '../screens/PhotoScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { VideoScreen } from '../screens/VideoScreen';
 import { routeOptions, stackScreenOptions } from './routeOptions';
+import { routeScreens } from './routeScreens';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type RootStackProps = { initialRouteName: RouteName };
 
+/** A screen still being loaded shows the stack's background until it is there. */
+function screenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
 /** Every screen of the app, in one stack. */
 export function RootStack({ initialRouteName }: RootStackProps) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={stackScreenOptions}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen
         name="Permissions"
-        component={PermissionsScreen}
+        component={routeScreens.Permissions}
         options={routeOptions.Permissions}
       />
-      <Stack.Screen name="Camera" component={CameraScreen} options={routeOptions.Camera} />
-      <Stack.Screen name="Gallery" component={GalleryScreen} options={routeOptions.Gallery} />
+      <Stack.Screen name="Camera" component={routeScreens.Camera} options={routeOptions.Camera} />
+      <Stack.Screen
+        name="Gallery"
+        component={routeScreens.Gallery}
+        options={routeOptions.Gallery}
+      />
       <Stack.Screen
         name="PhotoDetail"
-        component={PhotoDetailScreen}
+        component={routeScreens.PhotoDetail}
         options={routeOptions.PhotoDetail}
       />
-      <Stack.Screen name="Settings" component={SettingsScreen} options={routeOptions.Settings} />
-      <Stack.Screen name="Photo" component={PhotoScreen} options={routeOptions.Photo} />
-      <Stack.Screen name="Video" component={VideoScreen} options={routeOptions.Video} />
+      <Stack.Screen
+        name="Settings"
+        component={routeScreens.Settings}
+        options={routeOptions.Settings}
+      />
+      <Stack.Screen name="Photo" component={routeScreens.Photo} options={routeOptions.Photo} />
+      <Stack.Screen name="Video" component={routeScreens.Video} options={routeOptions.Video} />
     </Stack.Navigator>
   );
 }
