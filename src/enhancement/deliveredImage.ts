@@ -1,7 +1,8 @@
 import { deleteAssets, saveIntoAlbum } from '../album/albumAccess';
 import { fileSystem } from '../platform/fileSystem';
-import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import { log } from '../platform/log';
+import { heldFile } from '../platform/transfer/heldFile';
+import type { HeldBody } from '../platform/transfer/types';
 import { getResponseImageBase64, getResponseImageUrl } from './enhancementPayload';
 import { hasImageSignature, IMAGE_SIGNATURE_BYTES } from './imageSignature';
 import { INVALID_ID_MESSAGE, INVALID_IMAGE_MESSAGE } from './pipelineMessages';
@@ -48,29 +49,37 @@ function deliveredImagePath(generationId: OperationId): string {
 }
 
 /**
- * Puts the payload's image into the generation's cache file and yields the file's path. Only a
- * file that begins like an image gets that far: an empty or foreign body would land in the album
- * as a broken photo that hides the original.
+ * Holds the payload's image for the album (in the generation's cache file, or in memory where the
+ * platform keeps downloads so). Only an image that begins like one gets that far: an empty or
+ * foreign body would land in the album as a broken photo that hides the original.
  */
 async function fetchDeliveredImage(
   generationId: OperationId,
   payload: EnhancementPayload,
   authorization: string | undefined,
   timeoutMs: number,
-): Promise<string> {
+): Promise<HeldBody> {
   const target = deliveredImagePath(generationId);
   const imageUrl = getResponseImageUrl(payload);
-  if (imageUrl) await downloadImage(imageUrl, target, authorization, timeoutMs);
-  else await fileSystem.writeBase64(target, getResponseImageBase64(payload));
-  if (!hasImageSignature(await fileSystem.readHead(target, IMAGE_SIGNATURE_BYTES))) {
-    await removeQuietly(fileSystem, target);
-    throw new Error(INVALID_IMAGE_MESSAGE);
+  let image: HeldBody;
+  if (imageUrl) {
+    image = await downloadImage(imageUrl, target, authorization, timeoutMs);
+  } else {
+    await fileSystem.writeBase64(target, getResponseImageBase64(payload));
+    image = heldFile(fileSystem, target);
   }
-  return target;
+  let signed = false;
+  try {
+    signed = hasImageSignature(await image.head(IMAGE_SIGNATURE_BYTES));
+  } finally {
+    if (!signed) await image.release();
+  }
+  if (!signed) throw new Error(INVALID_IMAGE_MESSAGE);
+  return image;
 }
 
-async function placeIntoAlbum(services: PipelineServices, target: string): Promise<string> {
-  const asset = await saveIntoAlbum(`file://${target}`, 'photo');
+async function placeIntoAlbum(services: PipelineServices, image: HeldBody): Promise<string> {
+  const asset = await saveIntoAlbum(image.uri, 'photo');
   services.galleryChanges.markGalleryChanged();
   return asset.node.image.uri;
 }
@@ -147,16 +156,22 @@ export function saveDeliveredImage(
     if (!before) return { kind: 'removed' };
     if (before.status === 'ready') return { kind: 'ready', record: before };
 
-    const target = await fetchDeliveredImage(generationId, payload, authorization, timeoutMs);
+    const image = await fetchDeliveredImage(generationId, payload, authorization, timeoutMs);
     return deliveryLocks.withRecordLock(generationId, async (): Promise<DeliveryOutcome> => {
       const current = await findRecord(records, generationId);
       if (!current || current.status === 'ready') {
-        await removeQuietly(fileSystem, target);
+        await image.release();
         return current ? { kind: 'ready', record: current } : { kind: 'removed' };
       }
-      const enhancedUri = await placeIntoAlbum(services, target);
-      // The cache file goes while the record is written: the outcome waits for neither.
-      const cleared = removeQuietly(fileSystem, target);
+      let enhancedUri: string;
+      try {
+        enhancedUri = await placeIntoAlbum(services, image);
+      } catch (error) {
+        await image.release();
+        throw error;
+      }
+      // The held image goes while the record is written: the outcome waits for neither.
+      const cleared = image.release();
       let record: EnhancementRecord | undefined;
       try {
         record = await markReady(services, generationId, enhancedUri);

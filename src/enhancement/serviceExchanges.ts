@@ -1,5 +1,6 @@
 import { http } from '../platform/http';
 import { transfer } from '../platform/transfer';
+import type { HeldBody } from '../platform/transfer/types';
 import {
   CLOUD_DATA_API_ORIGIN,
   CLOUD_DELETE_TIMEOUT_MS,
@@ -91,18 +92,21 @@ export async function requestEnhancement({
   return payload;
 }
 
-/** Downloads an image straight into the file, replacing it. */
+/**
+ * Downloads an image and holds it for the album: in the file (replacing it) on a phone, in memory
+ * in a browser. The caller releases it.
+ */
 export async function downloadImage(
   url: string,
   filePath: string,
   authorization: string | undefined,
   timeoutMs: number = ENHANCEMENT_TIMEOUT_MS,
-): Promise<void> {
+): Promise<HeldBody> {
   const origin = httpOrigin(url);
   // Only web addresses are fetched: any other scheme could read a file of the phone's.
   if (!origin) throw new Error(DOWNLOAD_FAILED_MESSAGE);
   const response = await transfer
-    .downloadFile({
+    .downloadHeld({
       url,
       headers: authorizationHeaders(isServiceOrigin(origin) ? authorization : undefined),
       filePath,
@@ -111,7 +115,8 @@ export async function downloadImage(
     .catch((error: unknown) => {
       throw unreachable(error);
     });
-  if (!isSuccessStatus(response.status)) throw new Error(DOWNLOAD_FAILED_MESSAGE);
+  if (!isSuccessStatus(response.status) || !response.body) throw new Error(DOWNLOAD_FAILED_MESSAGE);
+  return response.body;
 }
 
 /** Asks whether the service holds the generation's result; a failed status means it does not. */

@@ -170,6 +170,20 @@ describe('upload', () => {
   });
 });
 
+/** "/refused" answers 403, "/cut" breaks off its body, "/stalls" never ends it. */
+function serveFailingDownloads(): void {
+  routes['/refused'] = (_req, res) => res.writeHead(403).end('{"error":"no"}');
+  routes['/cut'] = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 100_000 });
+    res.write(Buffer.alloc(10_000, 1));
+    setTimeout(() => res.destroy(), 50);
+  };
+  routes['/stalls'] = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 100_000 });
+    res.write(Buffer.alloc(10_000, 1));
+  };
+}
+
 describe('download', () => {
   it('writes a complete body into the file, replacing it, and leaves nothing else behind', async () => {
     const image = photoBytes(200_000);
@@ -200,16 +214,7 @@ describe('download', () => {
   });
 
   it('keeps the old file on a refusal, a cut-off body and a time-out, with no part file left', async () => {
-    routes['/refused'] = (_req, res) => res.writeHead(403).end('{"error":"no"}');
-    routes['/cut'] = (_req, res) => {
-      res.writeHead(200, { 'Content-Length': 100_000 });
-      res.write(Buffer.alloc(10_000, 1));
-      setTimeout(() => res.destroy(), 50);
-    };
-    routes['/stalls'] = (_req, res) => {
-      res.writeHead(200, { 'Content-Length': 100_000 });
-      res.write(Buffer.alloc(10_000, 1));
-    };
+    serveFailingDownloads();
     const page = await openBindingsPage(harness);
     await writeFile(page, '/cache/kept.jpg', Buffer.from('old content'));
     const outcomes = await page.evaluate(async base => {
@@ -232,6 +237,74 @@ describe('download', () => {
     assert.equal(outcomes[2], 'TransferTimeoutError');
     assert.equal((await readFile(page, '/cache/kept.jpg'))?.toString(), 'old content');
     assert.deepEqual(await cacheEntries(page), ['kept.jpg']);
+  });
+});
+
+describe('held download', () => {
+  it('keeps a whole body in memory, which the album saves byte for byte under the file name', async () => {
+    const image = photoBytes(200_000);
+    routes['/held'] = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
+      res.end(image);
+    };
+    const page = await openBindingsPage(harness);
+    received.length = 0;
+    const seen = await page.evaluate(async url => {
+      const { transfer, mediaLibrary } = window.quelboBindings;
+      const { status, body } = await transfer.downloadHeld({
+        url,
+        headers: { Authorization: 'Bearer t0ken' },
+        filePath: '/cache/quelbo-camera-h.jpg',
+        timeoutMs: 20000,
+      });
+      if (!body) throw new Error('No body was held.');
+      const head = [...(await body.head(4))];
+      const asset = await mediaLibrary.saveToAlbum(body.uri, { album: 'Held', kind: 'photo' });
+      await body.release();
+      const released = await body.head(4).then(
+        () => 'still held',
+        (error: Error) => error.message,
+      );
+      const saved = new Uint8Array(await (await fetch(asset.node.image.uri)).arrayBuffer());
+      let binary = '';
+      for (const byte of saved) binary += String.fromCharCode(byte);
+      return { status, head, uri: asset.node.image.uri, saved: btoa(binary), released };
+    }, `${peerUrl}/held`);
+    assert.equal(seen.status, 200);
+    assert.deepEqual(seen.head, [...image.subarray(0, 4)]);
+    assert.match(
+      decodeURIComponent(seen.uri),
+      /\/album\/Held\/\d{16}-[a-z0-9]+-quelbo-camera-h\.jpg$/,
+    );
+    assert.equal(Buffer.from(seen.saved, 'base64').equals(image), true);
+    assert.equal(seen.released, 'The downloaded image was already let go.');
+    assert.equal(
+      received.find(entry => entry.method === 'GET')?.headers.authorization,
+      'Bearer t0ken',
+    );
+    // Nothing went through the file system on the way.
+    assert.deepEqual(await cacheEntries(page), []);
+  });
+
+  it('holds nothing after a refusal, a cut-off body or a time-out', async () => {
+    serveFailingDownloads();
+    const page = await openBindingsPage(harness);
+    const outcomes = await page.evaluate(async base => {
+      const download = (path: string) =>
+        window.quelboBindings.transfer
+          .downloadHeld({
+            url: `${base}${path}`,
+            headers: {},
+            filePath: '/cache/none.jpg',
+            timeoutMs: 1500,
+          })
+          .then(
+            answer => `status ${answer.status}, ${answer.body ? 'a body' : 'no body'}`,
+            (error: Error) => error.name,
+          );
+      return [await download('/refused'), await download('/cut'), await download('/stalls')];
+    }, peerUrl);
+    assert.deepEqual(outcomes, ['status 403, no body', 'TypeError', 'TransferTimeoutError']);
   });
 });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileSystem } from '../../platform/fileSystem';
 import { setNodeDirectories } from '../../../test/support/platformHost';
 import { log } from '../../platform/log';
+import { mediaLibrary } from '../../platform/mediaLibrary';
 import { deleteEnhancementForUri } from '../cloudDeletion';
 import { startEnhancement } from '../enhancementJob';
 import { setUpPipelineFixture } from '../../../test/support/pipelineFixture';
@@ -307,6 +308,27 @@ describe('a job that fails', () => {
     ]);
     expect(warn.mock.calls[1]![1]).toBeInstanceOf(SyntaxError);
     expect(fixture.peer.requestsTo('download')).toEqual([]);
+  });
+
+  it('after the album refused the enhanced copy: failed, and the downloaded image is let go', async () => {
+    await fixture.signIn();
+    const photo = await fixture.capture();
+    fixture.peer.serve('enhancement', '/out/image.jpg', { body: photoBytes(64) });
+    fixture.peer.on('enhance', {
+      body: eventLines({
+        event: 'final',
+        result: { imageUrl: `${fixture.peer.origins.enhancement}/out/image.jpg` },
+      }),
+    });
+    fixture.peer.on('delivery', { status: 404, body: '' });
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    jest.spyOn(mediaLibrary, 'saveToAlbum').mockRejectedValue(new Error('The storage is full.'));
+
+    const record = await startEnhancement(testServices(), photo);
+
+    expect(record).toMatchObject({ status: 'failed', error: 'The storage is full.' });
+    expect(await fixture.albumUris()).toEqual([photo.originalUri]);
+    expect(await fixture.cacheFiles()).toEqual([]);
   });
 
   it('yields its outcome when the source file cannot be deleted', async () => {

@@ -74,9 +74,9 @@ const exchanges: [string, () => StalledExchange][] = [
           path.join(fixture.cache, 'image.jpg'),
           AUTH,
           TRANSFER_LIMIT_MS,
-        ),
+        ).then(image => image.uri),
       answered: { body: photoBytes(100) },
-      expected: undefined,
+      expected: `file://${path.join(fixture.cache, 'image.jpg')}`,
     }),
   ],
   [

@@ -11,6 +11,7 @@ import {
   writeFile,
 } from '../fileSystem/originPrivateFiles.web';
 import { log } from '../log';
+import { heldBodyAt } from '../transfer/heldBodies.web';
 import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
 import { AlbumIndex, lowerBound } from './albumIndex.web';
 import type { MediaKind, MediaLibrary } from './types';
@@ -122,8 +123,13 @@ function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset
   };
 }
 
-/** The bytes to save: a file of this page's file system, or anything the page can fetch. */
+/**
+ * The bytes to save: a download the page holds in memory, a file of this page's file system, or
+ * anything the page can fetch.
+ */
 async function sourceOf(fileUri: string): Promise<Blob> {
+  const held = heldBodyAt(fileUri);
+  if (held) return held.blob;
   if (fileUri.startsWith(FILE_SCHEME)) return fileAt(fileUri.slice(FILE_SCHEME.length));
   if (fileUri.startsWith('/')) return fileAt(fileUri);
   if (/^(blob|data):/.test(fileUri)) return (await fetch(fileUri)).blob();
@@ -131,8 +137,13 @@ async function sourceOf(fileUri: string): Promise<Blob> {
 }
 
 function baseNameOf(fileUri: string): string {
-  const last = fileUri.split(/[/?#]/).filter(Boolean).pop() ?? '';
-  return /^(blob|data):/.test(fileUri) ? 'item' : last.replace(/[^\w.-]+/g, '_') || 'item';
+  const held = heldBodyAt(fileUri);
+  const last = held
+    ? held.name
+    : /^(blob|data):/.test(fileUri)
+      ? ''
+      : (fileUri.split(/[/?#]/).filter(Boolean).pop() ?? '');
+  return last.replace(/[^\w.-]+/g, '_') || 'item';
 }
 
 function nextOrder(index: AlbumIndex): string {

@@ -70,7 +70,9 @@ let partFiles = 0;
  * The download stays with blob-util, which writes the answer straight into a file; it goes to a
  * temporary file moved into place only after a 2xx, so a failed download never replaces an image.
  */
-export function createAndroidTransfer(natives: AndroidTransferNatives): Transfer {
+export function createAndroidTransfer(
+  natives: AndroidTransferNatives,
+): Pick<Transfer, 'uploadFile' | 'downloadFile'> {
   const { fs } = natives.blobUtil;
   const files = {
     async remove(file: string) {

@@ -1,15 +1,35 @@
 // Web binding: fetch. The upload's file part is a File of the origin-private file system, which
-// the browser reads as it sends, so the photo is never copied into the page's memory; the
-// download is piped straight into a file. One abort signal bounds each whole exchange.
+// the browser reads as it sends, so the photo is never copied into the page's memory; a file
+// download is piped straight into a file, and a held one kept in memory until the album has it.
+// One abort signal bounds each whole exchange.
 import { fileAt, moveFile, removeFile, writeStream } from '../fileSystem/originPrivateFiles.web';
 import { removeQuietly } from '../fileSystem/removeQuietly';
 import { callerHeaders } from './callerHeaders';
+import { holdBody, heldBodyAt, releaseBody } from './heldBodies.web';
 import type { Transfer } from './types';
 import { withinTimeLimit } from './withinTimeLimit';
 
 export { TransferTimeoutError } from './transferTimeoutError';
 
 let partCounter = 0;
+
+function fileNameOf(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
+
+function fetchBody(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal) {
+  return fetch(url, {
+    method: 'GET',
+    headers: { ...headers },
+    signal,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
 
 export const transfer: Transfer = {
   uploadFile({ url, headers, field, fileName, contentType, filePath, timeoutMs }) {
@@ -35,14 +55,8 @@ export const transfer: Transfer = {
     const temporary = `${filePath}.${Date.now()}-${partCounter}.part`;
     return withinTimeLimit(timeoutMs, async signal => {
       try {
-        const response = await fetch(url, {
-          method: 'GET',
-          headers: { ...headers },
-          signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
-        if (response.status < 200 || response.status > 299) {
+        const response = await fetchBody(url, headers, signal);
+        if (!isSuccess(response.status)) {
           await response.body?.cancel();
           return { status: response.status };
         }
@@ -54,6 +68,30 @@ export const transfer: Transfer = {
         await removeQuietly({ remove: removeFile }, temporary);
         throw error;
       }
+    });
+  },
+
+  downloadHeld({ url, headers, filePath, timeoutMs }) {
+    return withinTimeLimit(timeoutMs, async signal => {
+      const response = await fetchBody(url, headers, signal);
+      if (!isSuccess(response.status)) {
+        await response.body?.cancel();
+        return { status: response.status };
+      }
+      // Read to its end within the time limit; only a whole body is handed on.
+      const uri = holdBody(await response.blob(), fileNameOf(filePath));
+      return {
+        status: response.status,
+        body: {
+          uri,
+          head: async byteCount => {
+            const body = heldBodyAt(uri);
+            if (!body) throw new Error('The downloaded image was already let go.');
+            return new Uint8Array(await body.blob.slice(0, byteCount).arrayBuffer());
+          },
+          release: async () => releaseBody(uri),
+        },
+      };
     });
   },
 };

@@ -28,9 +28,31 @@ export type DownloadResponse = {
   status: number;
 };
 
+/** A downloaded body kept for the media library, in a file or in the page's memory. */
+export type HeldBody = {
+  /** What the media library's `saveToAlbum` takes the body from. */
+  uri: string;
+  /** The body's first `byteCount` bytes, or all of it when it is shorter. */
+  head(byteCount: number): Promise<Uint8Array>;
+  /** Lets the body go: its URI names nothing afterwards. Never fails. */
+  release(): Promise<void>;
+};
+
+export type HeldDownloadResponse = {
+  status: number;
+  /** Only after a 2xx answer. */
+  body?: HeldBody;
+};
+
 export type Transfer = {
   /** POSTs multipart form data with exactly one file part, streamed from the file. */
   uploadFile(upload: MultipartUpload): Promise<UploadResponse>;
   /** GETs the URL straight into the file. */
   downloadFile(download: FileDownload): Promise<DownloadResponse>;
+  /**
+   * GETs the URL and keeps the body where the media library saves it from: in the file at
+   * `filePath` on a phone (as `downloadFile` does), in memory in a browser, which then writes no
+   * file at all and saves the bytes into the album with one write.
+   */
+  downloadHeld(download: FileDownload): Promise<HeldDownloadResponse>;
 };

@@ -8,7 +8,9 @@ import https from 'node:https';
 import path from 'node:path';
 
 import { callerHeaders } from '../../../src/platform/transfer/callerHeaders';
+import { downloadIntoHeldFile } from '../../../src/platform/transfer/heldFile';
 import { TransferTimeoutError } from '../../../src/platform/transfer/transferTimeoutError';
+import { fileSystem } from '../fileSystem';
 import type {
   DownloadResponse,
   Transfer,
@@ -99,7 +101,7 @@ async function removeIfPresent(file: string): Promise<void> {
   }
 }
 
-export const transfer: Transfer = {
+const files: Pick<Transfer, 'uploadFile' | 'downloadFile'> = {
   uploadFile({ url, headers, field, fileName, contentType, filePath, timeoutMs }) {
     return runExchange<UploadResponse>(timeoutMs, async exchange => {
       const target = new URL(url);
@@ -225,4 +227,10 @@ export const transfer: Transfer = {
       cleanUp,
     );
   },
+};
+
+export const transfer: Transfer = {
+  ...files,
+  // As on the phone: the body stays in the file.
+  downloadHeld: download => downloadIntoHeldFile(files.downloadFile, fileSystem, download),
 };
