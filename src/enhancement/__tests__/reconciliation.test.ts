@@ -148,6 +148,30 @@ describe('a recovery pass', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  it('takes its copy out of the album again when a retry replaces the record meanwhile', async () => {
+    await fixture.signIn();
+    const original = await fixture.capture();
+    const now = Date.now();
+    const failed = record('gen-1', 'failed', 10, { originalUri: original.originalUri }, now);
+    const retried = record('gen-2', 'processing', 0, { originalUri: original.originalUri }, now);
+    await seed([failed]);
+    fixture.peer.on('delivery', { body: '{}' });
+    fixture.peer.on('download', { body: photoBytes(900, 4) });
+    const versionBefore = testServices().galleryChanges.getGalleryChangeVersion();
+    // A retry's new job takes the record's place just as the recovered copy lands in the album.
+    const unsubscribe = testServices().galleryChanges.subscribeToGalleryChanges(() => {
+      unsubscribe();
+      void testServices().records.replaceRecord(failed.id, retried);
+    });
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+
+    await testServices().reconciliation.reconcileEnhancementRecords();
+
+    expect(await testServices().records.readRecords()).toEqual([retried]);
+    expect(await fixture.albumUris()).toEqual([original.originalUri]);
+    expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(versionBefore + 2);
+  });
+
   it('logs a failed recovery and goes on with the next record', async () => {
     await fixture.signIn();
     const now = Date.now();

@@ -233,6 +233,23 @@ describe('a record file that cannot be read', () => {
     expect(await fs.readFile(backup, 'utf8')).toBe(text);
   });
 
+  it('drops a known field of the wrong type from its record, and keeps the file aside', async () => {
+    const text = JSON.stringify([
+      { ...record('a', { status: 'ready' }), enhancedUri: 42 },
+      { ...record('b', { status: 'failed' }), error: { code: 7 }, recoveryAttemptedAt: 'soon' },
+    ]);
+    await fs.writeFile(recordFile, text);
+
+    expect(await store.readRecords()).toEqual([
+      record('a', { status: 'ready' }),
+      record('b', { status: 'failed' }),
+    ]);
+
+    await store.insertRecord(record('c'));
+    const backup = path.join(documents, `${ENHANCEMENT_RECORDS_FILE_NAME}.unreadable-${NOW}.bak`);
+    expect(await fs.readFile(backup, 'utf8')).toBe(text);
+  });
+
   it('keeps records of a status it does not know in the file, in their place, and shows them to nobody', async () => {
     const newer = { ...record('newer'), status: 'archived', archivedAt: NOW - 5, error: null };
     await fs.writeFile(recordFile, JSON.stringify([record('a'), newer, record('b')]));
