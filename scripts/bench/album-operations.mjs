@@ -3,12 +3,13 @@
 // binding's own logic against a camera-roll stand-in that pages as its Java code does (an offset
 // cursor, first + 1 rows asked for), whose rows cost nothing, so the figure is the binding's.
 // Prints figures only. Run as part of: npm run bench:gallery
-/* global atob, navigator, performance, window */
+/* global performance, window */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { fillAlbumFolder } from '../../test/browser/support/bindingsPage.ts';
 import { launchChromium } from '../../test/browser/support/chromium.ts';
 import { startWebStack } from '../../test/browser/support/webStack.ts';
 import { sized } from './smoke.mjs';
@@ -31,27 +32,11 @@ async function openBindings(page, url) {
   await page.waitForFunction(() => window.quelboBindings !== undefined);
 }
 
-/** Files written straight into the album folder, as an album from before its index was. */
 async function fillAlbum(page, count, photo) {
+  await fillAlbumFolder(page, { album: ALBUM, count, base64: photo });
   await page.evaluate(
-    async ({ total, base64, album }) => {
-      const bytes = Uint8Array.from(atob(base64), char => char.charCodeAt(0));
-      const storage = await navigator.storage.getDirectory();
-      const folder = await (
-        await storage.getDirectoryHandle('album', { create: true })
-      ).getDirectoryHandle(album, { create: true });
-      const start = Date.now() * 1000 - total;
-      for (let index = 0; index < total; index += 1) {
-        const name = `${String(start + index).padStart(16, '0')}-bench-photo-${index}.jpg`;
-        const writable = await (
-          await folder.getFileHandle(name, { create: true })
-        ).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-      await window.quelboBindings.fileSystem.writeBase64('/cache/bench.jpg', base64);
-    },
-    { total: count, base64: photo, album: ALBUM },
+    base64 => window.quelboBindings.fileSystem.writeBase64('/cache/bench.jpg', base64),
+    photo,
   );
 }
 

@@ -1,19 +1,14 @@
 // The media library, alert, permission, app-state and vibration bindings in Chromium: an album
-// the browser keeps, whose item addresses the page can show; the in-page alert; the browser's
-// permissions; page visibility; the Vibration API.
+// the browser keeps, whose item addresses the page can show (its index: albumIndex.test.ts); the
+// in-page alert; the browser's permissions; page visibility; the Vibration API.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { BINDINGS_PAGE, openBindingsPage, reloadBindingsPage } from './support/bindingsPage.ts';
+import { openBindingsPage, reloadBindingsPage, TINY_JPEG } from './support/bindingsPage.ts';
 import { findAlert, setUpBrowserHarness } from './support/harness.ts';
 
 const harness = setUpBrowserHarness({ mediaPrompt: 'ask' });
 const ALBUM = 'Quelbo Camera';
-// A 1x1 JPEG.
-const TINY_JPEG =
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 
 describe('media library kept by the browser', () => {
   it('saves into the album, pages newest first, and the items load as images at stable addresses after a reload', async () => {
@@ -117,174 +112,6 @@ describe('media library kept by the browser', () => {
     assert.match(outcome.again, /is not in the media library/);
     assert.equal(outcome.afterAll, 1);
     assert.equal(outcome.goneStatus, 404);
-  });
-});
-
-describe('the album index', () => {
-  /** Saves `count` photos; yields their URIs oldest first. */
-  const saveMany = (page: Page, count: number) =>
-    page.evaluate(
-      async ([album, jpeg, total]) => {
-        const { fileSystem, mediaLibrary } = window.quelboBindings;
-        await fileSystem.writeBase64('/cache/photo.jpg', jpeg);
-        const uris: string[] = [];
-        for (let index = 0; index < total; index += 1) {
-          const asset = await mediaLibrary.saveToAlbum('file:///cache/photo.jpg', {
-            album,
-            kind: 'photo',
-          });
-          uris.push(asset.node.image.uri);
-        }
-        return uris;
-      },
-      [ALBUM, TINY_JPEG, count] as const,
-    );
-  /** Every item, page by page (7 a page), newest first. */
-  const listAll = (page: Page) =>
-    page.evaluate(async album => {
-      const { mediaLibrary } = window.quelboBindings;
-      const uris: string[] = [];
-      let after: string | undefined;
-      for (;;) {
-        const next = await mediaLibrary.getAlbumPage({
-          album,
-          first: 7,
-          include: [],
-          ...(after !== undefined ? { after } : {}),
-        });
-        uris.push(...next.edges.map(edge => edge.node.image.uri));
-        if (!next.page_info.has_next_page) return uris;
-        after = next.page_info.end_cursor;
-      }
-    }, ALBUM);
-  /** The names of the files in one folder of the origin-private file system. */
-  const filesIn = (page: Page, folder: readonly string[]) =>
-    page.evaluate(async segments => {
-      let directory = await navigator.storage.getDirectory();
-      for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const name of directory.keys()) names.push(name);
-      return names.sort();
-    }, folder);
-  /** Asks again every 50 ms until `check` holds; fails after 5 s. */
-  const until = async (check: () => Promise<boolean>) => {
-    for (const deadline = Date.now() + 5000; !(await check());) {
-      if (Date.now() > deadline) throw new Error('It never came true.');
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
-  };
-  const nameOf = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
-
-  it('keeps every item exactly once across reloads, and compacts its journal', async () => {
-    const page = await openBindingsPage(harness);
-    const saved = await saveMany(page, 70);
-    assert.deepEqual(await listAll(page), [...saved].reverse());
-    await reloadBindingsPage(page);
-    assert.deepEqual(await listAll(page), [...saved].reverse());
-    // The journal past its limit is folded into one snapshot in the background.
-    await until(
-      async () =>
-        (await filesIn(page, ['album-index', ALBUM])).filter(name => name.startsWith('journal-'))
-          .length < 64,
-    );
-    const index = await filesIn(page, ['album-index', ALBUM]);
-    assert.equal(index.filter(name => name.startsWith('snapshot-')).length, 1, String(index));
-    await reloadBindingsPage(page);
-    assert.deepEqual(await listAll(page), [...saved].reverse());
-  });
-
-  it('after writes stopped halfway lists an item exactly when its file is there', async () => {
-    const page = await openBindingsPage(harness);
-    const [kept, deletedLate, removedEarly] = await saveMany(page, 3);
-    // What a page stopped mid-change leaves: journal files naming the items, and the folder as
-    // it was when it stopped. A save stopped before its rename; one stopped after it; a deletion
-    // stopped before the file went; one stopped after.
-    const unsaved = `${String(Date.now() * 1000 + 5).padStart(16, '0')}-abc123-unsaved.jpg`;
-    const unlisted = `${String(Date.now() * 1000 + 6).padStart(16, '0')}-abc123-landed.jpg`;
-    await page.evaluate(
-      async ({ album, jpeg, names }) => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await (await root.getDirectoryHandle('album')).getDirectoryHandle(album);
-        const index = await (
-          await root.getDirectoryHandle('album-index')
-        ).getDirectoryHandle(album);
-        const write = async (
-          directory: FileSystemDirectoryHandle,
-          name: string,
-          data: BlobPart,
-        ) => {
-          const writable = await (
-            await directory.getFileHandle(name, { create: true })
-          ).createWritable();
-          await writable.write(new Blob([data]));
-          await writable.close();
-        };
-        const bytes = Uint8Array.from(atob(jpeg), char => char.charCodeAt(0));
-        await write(folder, `${names.unsaved}.partial`, bytes);
-        await write(folder, names.unlisted, bytes);
-        await folder.removeEntry(names.removedEarly);
-        const journal = JSON.stringify([
-          names.unsaved,
-          names.unlisted,
-          names.deletedLate,
-          names.removedEarly,
-        ]);
-        await write(index, 'journal-0000000000000001-stopped.json', journal);
-      },
-      {
-        album: ALBUM,
-        jpeg: TINY_JPEG,
-        names: {
-          unsaved,
-          unlisted,
-          deletedLate: nameOf(deletedLate ?? ''),
-          removedEarly: nameOf(removedEarly ?? ''),
-        },
-      },
-    );
-    await reloadBindingsPage(page);
-    const listed = await listAll(page);
-    assert.deepEqual(listed.map(nameOf), [unlisted, nameOf(deletedLate ?? ''), nameOf(kept ?? '')]);
-  });
-
-  it('is built anew from the folder when there is none or it cannot be read', async () => {
-    const page = await openBindingsPage(harness);
-    const saved = await saveMany(page, 4);
-    const breakIndex = (how: 'remove' | 'garble') =>
-      page.evaluate(
-        async ([album, change]) => {
-          const root = await navigator.storage.getDirectory();
-          const index = await (
-            await root.getDirectoryHandle('album-index')
-          ).getDirectoryHandle(album);
-          if (change === 'remove') {
-            await root.removeEntry('album-index', { recursive: true });
-            return;
-          }
-          const writable = await (
-            await index.getFileHandle('snapshot-9999999999999999.json', { create: true })
-          ).createWritable();
-          await writable.write('["not all of it');
-          await writable.close();
-        },
-        [ALBUM, how] as const,
-      );
-    for (const how of ['garble', 'remove'] as const) {
-      await breakIndex(how);
-      await reloadBindingsPage(page);
-      assert.deepEqual(await listAll(page), [...saved].reverse(), how);
-    }
-  });
-
-  it('shows one tab the items another tab saved or deleted', async () => {
-    const first = await openBindingsPage(harness);
-    const second = await first.context().newPage();
-    await second.goto(new URL(BINDINGS_PAGE, harness.stack.webUrl).href);
-    await second.waitForFunction(() => window.quelboBindings !== undefined);
-    assert.deepEqual(await listAll(second), []);
-    const [gone, kept] = await saveMany(first, 2);
-    await first.evaluate(uri => window.quelboBindings.mediaLibrary.deleteByUris([uri]), gone ?? '');
-    await until(async () => (await listAll(second)).join() === kept);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 import { log } from '../log';
 import { heldBodyAt } from '../transfer/heldBodies.web';
 import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
-import { AlbumIndex, lowerBound } from './albumIndex.web';
+import { AlbumIndex } from './albumIndex.web';
 import type { MediaKind, MediaLibrary } from './types';
 import { videoDurationOf } from './videoDuration.web';
 
@@ -146,8 +146,7 @@ function baseNameOf(fileUri: string): string {
   return last.replace(/[^\w.-]+/g, '_') || 'item';
 }
 
-function nextOrder(index: AlbumIndex): string {
-  const newest = index.sorted[index.sorted.length - 1];
+function nextOrder(newest: string | undefined): string {
   const onDisk = newest ? Number(newest.slice(0, ORDER_DIGITS)) : 0;
   lastOrder = Math.max(onDisk, lastOrder, Date.now() * 1000) + 1;
   return String(lastOrder).padStart(ORDER_DIGITS, '0');
@@ -162,17 +161,14 @@ export const mediaLibrary: MediaLibrary = {
       throw new Error('The album cursor is not one that this album gave.');
     }
     await albumServing();
-    const names = (await indexOf(album)).sorted;
     // Names sort by save order, so a page goes on below its cursor even once that item is gone.
-    const end = after === undefined ? names.length : lowerBound(names, after);
-    const start = Math.max(end - first, 0);
-    const shown = names.slice(start, end).reverse();
+    const { names: shown, more } = await (await indexOf(album)).page(after, first);
     const last = shown[shown.length - 1];
     const withDuration = include.includes('playableDuration');
     const page: AlbumPage = {
       edges: shown.map(name => assetOf(album, name, withDuration)),
       page_info: {
-        has_next_page: start > 0,
+        has_next_page: more,
         ...(last !== undefined ? { end_cursor: last } : {}),
       },
     };
@@ -190,7 +186,7 @@ export const mediaLibrary: MediaLibrary = {
     const index = await indexOf(album);
     const random = Math.random().toString(36).slice(2, 8) || '0';
     const lengthMark = await lengthMarkOf(source, kind);
-    const name = `${nextOrder(index)}-${random}${lengthMark}-${base}${extension}`;
+    const name = `${nextOrder(await index.newest())}-${random}${lengthMark}-${base}${extension}`;
     const directory = `/${ALBUM_ROOT}/${albumSegment(album)}`;
     // Written under a name no page shows, then renamed, so no page shows a half-written item.
     const partial = `${directory}/${name}${PARTIAL}`;
