@@ -1,7 +1,8 @@
 // The web build's icons: the module "virtual:quelbo-icon-glyphs" holds the code point of each
 // icon the app names (src/components/iconNames.ts) and the address of the icon font cut down to
 // those glyphs, in place of the whole font file and its map of every glyph. The cut font is
-// written under build/icon-font/, named by its content, and the build emits it as an asset.
+// written under build/icon-font/, named by its content, and the build emits it as an asset that
+// the app's page preloads.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
@@ -15,6 +16,8 @@ const MODULE = 'virtual:quelbo-icon-glyphs';
 const RESOLVED = `\0${MODULE}`;
 const IONICONS = path.join(root, 'node_modules', '@react-native-vector-icons', 'ionicons');
 const NAMES_FILE = path.join(root, 'src', 'components', 'iconNames.ts');
+// The module that puts the font's @font-face into the page.
+const INSTALLER = path.join(root, 'src', 'app', 'iconFont.web.ts');
 
 /** The glyph map and the font subset for the names given. */
 export async function iconSubset(names) {
@@ -60,6 +63,19 @@ export function iconFont() {
         `export { fontUrl };\n` +
         `export const glyphs = ${JSON.stringify(glyphs)};\n`
       );
+    },
+    // A page whose script installs the font fetches it beside the script instead of once the
+    // first screen asks for a glyph (build only: the development server serves the font itself).
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk?.moduleIds.includes(INSTALLER)) return undefined;
+        const font = Object.keys(bundle).find(name => /(^|\/)Ionicons-[^/]*\.woff2$/.test(name));
+        if (!font) return undefined;
+        const attrs = { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${font}` };
+        // Fonts are fetched in CORS mode; a preload that is not would be fetched twice.
+        return [{ tag: 'link', attrs: { ...attrs, crossorigin: '' }, injectTo: 'head' }];
+      },
     },
   };
 }

@@ -23,6 +23,18 @@ describe('first visit', () => {
       return `${response.status} ${response.headers.get('content-type')}`;
     });
     assert.equal(icon, '200 image/svg+xml');
+    // The icon font: asked for by the page beside its script, fetched once, and in use.
+    const font = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="font"]');
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter(entry => entry.name.endsWith('.woff2'))
+        .map(entry => entry.name);
+      return { preload: preload?.href, fetched, loaded: document.fonts.check('16px Ionicons') };
+    });
+    assert.ok(font.preload, 'no preload for the icon font');
+    assert.deepEqual(font, { preload: font.preload, fetched: [font.preload], loaded: true });
     assert.equal(new URL(page.url()).pathname, '/permissions');
 
     await allow.click();
