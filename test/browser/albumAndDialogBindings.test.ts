@@ -70,6 +70,49 @@ describe('media library kept by the browser', () => {
     });
   });
 
+  it('leaves no item and no partial file behind when a save fails', async () => {
+    const page = await openBindingsPage(harness);
+    const outcome = await page.evaluate(
+      async ([album, jpeg]) => {
+        const { fileSystem, mediaLibrary } = window.quelboBindings;
+        await fileSystem.writeBase64('/cache/photo.jpg', jpeg);
+        const kept = await mediaLibrary.saveToAlbum('file:///cache/photo.jpg', {
+          album,
+          kind: 'photo',
+        });
+        // The index's folder turned into a file: the next change cannot write its journal.
+        const root = await navigator.storage.getDirectory();
+        const indexes = await root.getDirectoryHandle('album-index');
+        await indexes.removeEntry(album, { recursive: true });
+        await (
+          await indexes.getFileHandle(album, { create: true })
+        )
+          .createWritable()
+          .then(w => w.close());
+        const failed = await mediaLibrary
+          .saveToAlbum('file:///cache/photo.jpg', { album, kind: 'photo' })
+          .then(
+            () => 'saved',
+            (error: Error) => error.name,
+          );
+        const folder = await (await root.getDirectoryHandle('album')).getDirectoryHandle(album);
+        const files: string[] = [];
+        for await (const name of folder.keys()) files.push(name);
+        const shown = await mediaLibrary.getAlbumPage({ album, first: 10, include: [] });
+        return {
+          failed,
+          files: files.length,
+          listed: shown.edges.map(edge => edge.node.image.uri),
+          kept: kept.node.image.uri,
+        };
+      },
+      [ALBUM, TINY_JPEG] as const,
+    );
+    assert.equal(outcome.failed, 'TypeMismatchError');
+    assert.equal(outcome.files, 1);
+    assert.deepEqual(outcome.listed, [outcome.kept]);
+  });
+
   it('deletes by URI all or nothing, and an address that is not an item of the album is refused', async () => {
     const page = await openBindingsPage(harness);
     const outcome = await page.evaluate(

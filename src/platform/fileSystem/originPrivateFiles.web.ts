@@ -84,6 +84,17 @@ export async function atLocation<T>(
   }
 }
 
+/** Whether a file (not a directory) of that name is there. */
+export async function hasFile(path: string): Promise<boolean> {
+  try {
+    await atLocation(path, false, ({ parent, name }) => parent.getFileHandle(name));
+    return true;
+  } catch (error) {
+    if (isNotFound(error) || isWrongKind(error)) return false;
+    throw error;
+  }
+}
+
 export function fileAt(path: string): Promise<File> {
   return atLocation(path, false, async ({ parent, name }) =>
     (await parent.getFileHandle(name)).getFile(),

@@ -5,6 +5,7 @@ import type { AlbumAsset, AlbumPage } from './types';
 import {
   directoryAt,
   fileAt,
+  hasFile,
   isNotFound,
   moveFile,
   removeFile,
@@ -67,17 +68,7 @@ function folderOf(album: string) {
       }
       return names;
     },
-    async has(name: string) {
-      const directory = await albumDirectory(album);
-      if (!directory) return false;
-      try {
-        await directory.getFileHandle(name);
-        return true;
-      } catch (error) {
-        if (isNotFound(error)) return false;
-        throw error;
-      }
-    },
+    has: (name: string) => hasFile(`/${ALBUM_ROOT}/${album}/${name}`),
   };
 }
 
@@ -190,11 +181,18 @@ export const mediaLibrary: MediaLibrary = {
     const directory = `/${ALBUM_ROOT}/${albumSegment(album)}`;
     // Written under a name no page shows, then renamed, so no page shows a half-written item.
     const partial = `${directory}/${name}${PARTIAL}`;
+    // The bytes go into it while the index's journal is written; the rename waits for both.
+    const writing = writeFile(partial, source);
+    // Awaited below; until then a failure must not count as unhandled.
+    writing.catch(() => undefined);
     try {
-      await writeFile(partial, source);
-      await index.change([name], () => moveFile(partial, `${directory}/${name}`));
+      await index.change([name], async () => {
+        await writing;
+        await moveFile(partial, `${directory}/${name}`);
+      });
     } catch (error) {
       // A partial file left behind is never listed; the failure that led here is the answer.
+      await writing.catch(() => undefined);
       await removeFile(partial).catch(() => undefined);
       throw error;
     }

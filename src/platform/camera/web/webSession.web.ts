@@ -1,6 +1,7 @@
 // Outputs of the browser camera. A running preview attaches them to its session (the media stream
 // and the video element that shows it); until then they have no resolution and refuse to capture.
 import { fileSystem } from '../../fileSystem';
+import { writeFile } from '../../fileSystem/originPrivateFiles.web';
 import { endOnceRecorder } from '../endOnceRecorder';
 import type {
   CameraLocation,
@@ -45,21 +46,10 @@ function notAttached(): Error {
   return new Error('The camera is not running yet.');
 }
 
-async function base64Of(blob: Blob): Promise<string> {
-  const reader = new FileReader();
-  const url = await new Promise<string>((resolve, reject) => {
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsDataURL(blob);
-  });
-  // The media type may itself hold commas ("video/webm;codecs=vp8,opus").
-  const marker = ';base64,';
-  return url.slice(url.indexOf(marker) + marker.length);
-}
-
 async function writeCacheFile(name: string, blob: Blob): Promise<string> {
   const path = `${fileSystem.cacheDirectory()}/${name}`;
-  await fileSystem.writeBase64(path, await base64Of(blob));
+  // The Blob goes to the file as it is, without a detour through a text encoding.
+  await writeFile(path, blob);
   fileUrls.set(path, URL.createObjectURL(blob));
   return path;
 }
