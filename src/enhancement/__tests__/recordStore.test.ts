@@ -439,24 +439,32 @@ describe('failed writes', () => {
 describe('a replacement cut off by the end of the process', () => {
   const temporaryName = `${ENHANCEMENT_RECORDS_FILE_NAME}.tmp`;
 
-  it('keeps the new list when a failed move had already deleted the old file, and the next start finds it', async () => {
-    await store.writeRecords([record('a')]);
-    jest.spyOn(fileSystem, 'move').mockImplementationOnce(async (_from, to) => {
-      await fs.rm(to);
-      throw new Error('mv failed for unknown reasons');
-    });
-    await expect(store.insertRecord(record('b'))).rejects.toThrow('mv failed');
-    expect(await documentNames()).toEqual([temporaryName]);
+  it.each([
+    ['', false],
+    // Not knowing whether the old file is still there, the only sure copy must stay.
+    [' (even when looking for the old file fails)', true],
+  ])(
+    'keeps the new list when a failed move had already deleted the old file, and the next start finds it%s',
+    async (_case, lookFails) => {
+      await store.writeRecords([record('a')]);
+      jest.spyOn(fileSystem, 'move').mockImplementationOnce(async (_from, to) => {
+        await fs.rm(to);
+        if (lookFails) jest.spyOn(fileSystem, 'exists').mockRejectedValueOnce(new Error('EIO'));
+        throw new Error('mv failed for unknown reasons');
+      });
+      await expect(store.insertRecord(record('b'))).rejects.toThrow('mv failed');
+      expect(await documentNames()).toEqual([temporaryName]);
 
-    // A new run of the app loads the file afresh.
-    store = createRecordStore();
-    const trace = jest.spyOn(log, 'log').mockImplementation(() => {});
+      // A new run of the app loads the file afresh.
+      store = createRecordStore();
+      const trace = jest.spyOn(log, 'log').mockImplementation(() => {});
 
-    expect(await store.readRecords()).toEqual([record('b'), record('a')]);
-    expect(trace).toHaveBeenCalledWith('Recovered enhancement records from an unfinished write.');
-    expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
-    expect(await fileRecords()).toEqual([record('b'), record('a')]);
-  });
+      expect(await store.readRecords()).toEqual([record('b'), record('a')]);
+      expect(trace).toHaveBeenCalledWith('Recovered enhancement records from an unfinished write.');
+      expect(await documentNames()).toEqual([ENHANCEMENT_RECORDS_FILE_NAME]);
+      expect(await fileRecords()).toEqual([record('b'), record('a')]);
+    },
+  );
 
   it('keeps a copy of the found list when it cannot be moved into place', async () => {
     const text = JSON.stringify([record('a')]);
