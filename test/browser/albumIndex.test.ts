@@ -231,6 +231,29 @@ describe('the album index', () => {
     assert.ok(!(await filesIn(page, CHUNKS)).includes(oldest ?? ''), 'rebuilt');
   });
 
+  it('compacts a journal that touches an unreadable chunk by rebuilding from the folder', async () => {
+    const page = await openBindingsPage(harness);
+    const [gone, ...kept] = await fillAlbumFolder(page, {
+      album: ALBUM,
+      count: 1100,
+      base64: TINY_JPEG,
+    });
+    await reloadBindingsPage(page);
+    await listAll(page, 1);
+    const [oldest] = await chunksInHead(page);
+    await writeFileIn(page, CHUNKS, oldest ?? '', '["not all of it');
+    await reloadBindingsPage(page);
+    const goneUri = `${harness.stack.webUrl}/album/${encodeURIComponent(ALBUM)}/${encodeURIComponent(gone ?? '')}`;
+    await page.evaluate(uri => window.quelboBindings.mediaLibrary.deleteByUris([uri]), goneUri);
+    const saved = (await saveMany(page, 64)).map(nameOf);
+    await until(
+      async () =>
+        (await filesIn(page, INDEX)).filter(name => name.startsWith('journal-')).length < 2,
+    );
+    await reloadBindingsPage(page);
+    assert.deepEqual((await listAll(page)).map(nameOf), [...saved.reverse(), ...kept.reverse()]);
+  });
+
   it('reads an index written before chunks with its journal, and writes it out as chunks', async () => {
     const page = await openBindingsPage(harness);
     const [a, b, c, d] = await fillAlbumFolder(page, { album: ALBUM, count: 4, base64: TINY_JPEG });

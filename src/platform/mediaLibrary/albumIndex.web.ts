@@ -10,7 +10,6 @@ import { writeFile } from '../fileSystem/originPrivateFiles.web';
 import {
   AlbumIndexFileError,
   chunkOf,
-  compact,
   INDEX_ROOT,
   readChunk,
   readStored,
@@ -18,6 +17,7 @@ import {
   type ChunkRef,
   type Stored,
 } from './albumIndexFiles.web';
+import { compact } from './albumIndexCompaction.web';
 import { insertName, lowerBound, removeName } from './sortedNames';
 
 export type { AlbumFolder } from './albumIndexFiles.web';

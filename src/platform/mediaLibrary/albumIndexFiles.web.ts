@@ -44,7 +44,12 @@ export type Stored = {
   journals: string[];
 };
 
-type Found = { generation: number; heads: string[]; snapshots: string[]; journals: string[] };
+export type Found = {
+  generation: number;
+  heads: string[];
+  snapshots: string[];
+  journals: string[];
+};
 
 export class AlbumIndexFileError extends Error {
   readonly kind = 'unreadable';
@@ -130,7 +135,7 @@ export function chunkOf(chunks: readonly ChunkRef[], name: string): number {
   return Math.max(low - 1, 0);
 }
 
-async function findFiles(album: string): Promise<Found> {
+export async function findFiles(album: string): Promise<Found> {
   const directory = await directoryAt([INDEX_ROOT, album], true);
   const found: Found = { generation: 0, heads: [], snapshots: [], journals: [] };
   for await (const [file, handle] of directory.entries()) {
@@ -203,7 +208,7 @@ export async function readStored(
 }
 
 /** Chunks of the names, the last one the only one that may be short. */
-function chunked(generation: number, names: readonly string[], numbered: { next: number }) {
+export function chunked(generation: number, names: readonly string[], numbered: { next: number }) {
   const chunks: ChunkRef[] = [];
   const contents = new Map<string, readonly string[]>();
   for (let start = 0; start < names.length; start += CHUNK_SIZE) {
@@ -228,7 +233,7 @@ function writeIndex(album: string, found: Found, names: readonly string[]): Prom
  * snapshots first, then the journal, the older heads and the chunks no longer named. Stopped at
  * any point, the newest head or snapshot and the journal left say the same as before.
  */
-async function writeGeneration(
+export async function writeGeneration(
   album: string,
   found: Found,
   next: Pick<Stored, 'generation' | 'chunks' | 'contents'>,
@@ -255,62 +260,4 @@ async function writeGeneration(
   for await (const file of folder.keys()) if (!named.has(file)) unnamed.push(file);
   await Promise.all(unnamed.map(file => gone(chunkPath(album, file))));
   return { ...next, touched: new Map(), journals: [] };
-}
-
-/**
- * Folds the journal into the chunks it touches and writes those chunks anew; the others stay as
- * they are, so this costs with the changes, not with the album. `cached` holds chunks already read.
- */
-export async function compact(
-  album: string,
-  folder: AlbumFolder,
-  cached: ReadonlyMap<string, readonly string[]>,
-): Promise<Stored> {
-  const stored = await readStored(album, folder);
-  if (stored.journals.length === 0) return stored;
-  const { chunks, touched } = stored;
-  const dirty = new Set([...touched.keys()].map(name => chunkOf(chunks, name)));
-  const read = (index: number) => {
-    const chunk = chunks[index];
-    if (chunk === undefined) return Promise.resolve<readonly string[]>([]);
-    return (
-      cached.get(chunk.file) ??
-      stored.contents.get(chunk.file) ??
-      readChunk(album, chunk, chunks[index + 1]?.first)
-    );
-  };
-  const names = new Map<number, string[]>();
-  await Promise.all([...dirty].map(async index => names.set(index, [...(await read(index))])));
-  for (const [name, present] of touched) {
-    const list = names.get(chunkOf(chunks, name)) ?? [];
-    if (present) insertName(list, name);
-    else removeName(list, name);
-  }
-  const generation = stored.generation + 1;
-  const numbered = { next: 0 };
-  const next: Pick<Stored, 'generation' | 'chunks' | 'contents'> = {
-    generation,
-    chunks: [],
-    contents: new Map(),
-  };
-  // Runs of touched chunks are cut anew, so a chunk that grew past its size is split.
-  let run: string[] = [];
-  const endRun = () => {
-    const cut = chunked(generation, run, numbered);
-    next.chunks.push(...cut.chunks);
-    for (const [file, part] of cut.contents) next.contents.set(file, part);
-    run = [];
-  };
-  for (let index = 0; index < Math.max(chunks.length, 1); index += 1) {
-    const list = names.get(index);
-    const chunk = chunks[index];
-    if (list !== undefined) run.push(...list);
-    else if (chunk !== undefined) {
-      endRun();
-      next.chunks.push(chunk);
-    }
-  }
-  endRun();
-  const found = await findFiles(album);
-  return writeGeneration(album, found, next);
 }
