@@ -1,7 +1,10 @@
 import { removeQuietly } from '../platform/fileSystem/removeQuietly';
 import type { FileSystem } from '../platform/fileSystem/types';
 
-export type ReplacingFileSystem = Pick<FileSystem, 'exists' | 'writeText' | 'move' | 'remove'>;
+export type ReplacingFileSystem = Pick<
+  FileSystem,
+  'exists' | 'writeText' | 'move' | 'remove' | 'writesWhole'
+>;
 
 /**
  * The one name beside the target through which its new content passes. A fixed name, so that a
@@ -23,6 +26,11 @@ export async function replaceFileAtomically(
   target: string,
   text: string,
 ): Promise<void> {
+  // Where a write is whole by itself, the temporary file would only cost a write and a move.
+  if (files.writesWhole) {
+    await files.writeText(target, text);
+    return;
+  }
   const temporary = temporaryPathFor(target);
   try {
     await files.writeText(temporary, text);

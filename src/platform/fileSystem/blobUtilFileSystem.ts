@@ -72,6 +72,8 @@ export function createBlobUtilFileSystem(fs: BlobUtilFs): FileSystem {
       await ensureParent(file);
       await fs.writeFile(file, text, 'utf8');
     },
+    // blob-util truncates the file before it writes: a write cut off leaves part of the text.
+    writesWhole: false,
     async writeBase64(file, base64) {
       await ensureParent(file);
       await fs.writeFile(file, base64, 'base64');

@@ -71,6 +71,8 @@ export const fileSystem: FileSystem = {
   readHead: async (path, byteCount) =>
     new Uint8Array(await (await fileAt(path)).slice(0, byteCount).arrayBuffer()),
   writeText: (path, text) => writeFile(path, text),
+  // The browser writes into a swap file and puts it in place on close (see writeFile).
+  writesWhole: true,
   writeBase64: (path, base64) => writeFile(path, bytesOf(base64)),
   // The browser copies the file's bytes itself; they never pass through the page's memory. An
   // album item's address (this page's own origin) is read as the page reads it, the way a phone

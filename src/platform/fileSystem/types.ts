@@ -13,6 +13,11 @@ export type FileSystem = {
   readHead(path: string, byteCount: number): Promise<Uint8Array>;
   /** Replaces the whole content of the file, UTF-8. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * True when `writeText` replaces a file whole by itself: a write stopped at any point, the app
+   * included, leaves the old content. Replacing a file safely then needs no temporary file.
+   */
+  readonly writesWhole: boolean;
   /** Decodes the base64 text and writes the bytes, replacing the file. */
   writeBase64(path: string, base64: string): Promise<void>;
   /** `from` may also be a content URI such as the photo picker gives; `to` is a path. */

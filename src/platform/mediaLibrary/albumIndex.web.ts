@@ -93,19 +93,30 @@ export class AlbumIndex {
 
   /**
    * Runs `apply`, which adds or removes the files of the items named, once the journal holds
-   * their names; then lists each of them exactly when its file is there, whether `apply` worked.
+   * their names; then lists each of them exactly when its file is there: as `applied` says when
+   * `apply` worked (changes hold the lock, so nothing else touched them), as the folder shows
+   * when it failed.
    */
-  async change(touched: readonly string[], apply: () => Promise<void>): Promise<void> {
+  async change(
+    touched: readonly string[],
+    apply: () => Promise<void>,
+    applied: 'present' | 'absent',
+  ): Promise<void> {
     await withLock(this.album, async () => {
       const journal = `journal-${String(Date.now()).padStart(16, '0')}-${Math.random().toString(36).slice(2, 10) || '0'}.json`;
       await writeFile(`/${INDEX_ROOT}/${this.album}/${journal}`, JSON.stringify(touched));
       this.journalCount += 1;
+      let worked = false;
       try {
         await apply();
+        worked = true;
       } finally {
         const present: string[] = [];
         const absent: string[] = [];
-        for (const name of touched) ((await this.folder.has(name)) ? present : absent).push(name);
+        for (const name of touched) {
+          const there = worked ? applied === 'present' : await this.folder.has(name);
+          (there ? present : absent).push(name);
+        }
         this.apply({ album: this.album, present, absent });
         this.channel.postMessage({ album: this.album, present, absent });
       }

@@ -186,10 +186,14 @@ export const mediaLibrary: MediaLibrary = {
     // Awaited below; until then a failure must not count as unhandled.
     writing.catch(() => undefined);
     try {
-      await index.change([name], async () => {
-        await writing;
-        await moveFile(partial, `${directory}/${name}`);
-      });
+      await index.change(
+        [name],
+        async () => {
+          await writing;
+          await moveFile(partial, `${directory}/${name}`);
+        },
+        'present',
+      );
     } catch (error) {
       // A partial file left behind is never listed; the failure that led here is the answer.
       await writing.catch(() => undefined);
@@ -215,9 +219,13 @@ export const mediaLibrary: MediaLibrary = {
     }
     for (const [album, names] of byAlbum) {
       const index = await indexOf(album);
-      await index.change(names, async () => {
-        for (const name of names) await removeFile(`/${ALBUM_ROOT}/${album}/${name}`);
-      });
+      await index.change(
+        names,
+        async () => {
+          for (const name of names) await removeFile(`/${ALBUM_ROOT}/${album}/${name}`);
+        },
+        'absent',
+      );
     }
   },
 };

@@ -55,6 +55,8 @@ export const fileSystem: FileSystem = {
     await ensureParent(file);
     await fs.writeFile(file, text, 'utf8');
   },
+  // As on the phone: node truncates the file before it writes.
+  writesWhole: false,
   async writeBase64(file, base64) {
     await ensureParent(file);
     await fs.writeFile(file, Buffer.from(base64, 'base64'));
