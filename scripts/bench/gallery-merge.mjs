@@ -1,7 +1,9 @@
 // The gallery's merge of album items with their enhancement records, against the least any merge
-// must do (one Map built over the records and one loop over the items), in the same run.
-// Rounds alternate between the two, each after a full garbage collection, so that neither pays
-// for the other's garbage; the ratio is the median of several runs' medians.
+// giving the same tiles must do: one Map over the records, each under both of its URIs (an
+// enhanced copy is matched by its own), and one loop over the items with one look-up each. The
+// run refuses to go on unless both give the same tiles. Rounds alternate between the two, each
+// after a full garbage collection, so that neither pays for the other's garbage; the ratio is the
+// median of several runs' medians.
 // Prints figures only. Run as part of: npm run bench:gallery (node --expose-gc)
 import { performance } from 'node:perf_hooks';
 
@@ -40,10 +42,31 @@ function fixture() {
 
 function baseline(assets, records) {
   const byUri = new Map();
+  // Originals last, so that an item that is some record's original is taken as one.
+  for (const record of records) if (record.enhancedUri) byUri.set(record.enhancedUri, record);
   for (const record of records) byUri.set(record.originalUri, record);
   const items = [];
-  for (const photo of assets) items.push({ photo, enhancement: byUri.get(photo.node.image.uri) });
+  for (const photo of assets) {
+    const uri = photo.node.image.uri;
+    const record = byUri.get(uri);
+    // A ready original gives way to its enhanced copy.
+    if (record === undefined) items.push({ photo });
+    else if (record.originalUri !== uri || record.status !== 'ready') {
+      items.push({ photo, enhancement: record });
+    }
+  }
   return items;
+}
+
+/** Whether both give the same tiles: the same items, with the same records, in the same order. */
+function sameTiles(left, right) {
+  return (
+    left.length === right.length &&
+    left.every(
+      (item, index) =>
+        item.photo === right[index].photo && item.enhancement === right[index].enhancement,
+    )
+  );
 }
 
 function median(values) {
@@ -89,6 +112,11 @@ function run(assets, records) {
 }
 
 const { assets, records } = fixture();
+if (!sameTiles(baseline(assets, records), createGalleryItems(assets, records))) {
+  throw new Error(
+    'The baseline does not give the tiles the gallery gives: it would time other work.',
+  );
+}
 // Warm both up so that neither pays for the first compilation.
 for (let round = 0; round < 3; round += 1) {
   baseline(assets, records);
@@ -114,6 +142,6 @@ console.table(
 const { lengths } = runs[0];
 console.log(`items out: baseline ${lengths.bare}, createGalleryItems ${lengths.merge}`);
 console.log(
-  `createGalleryItems / baseline (Map build and loop), median of ${RUNS} runs: ` +
+  `createGalleryItems / baseline (one Map over both URIs, one look-up per item), median of ${RUNS} runs: ` +
     `${median(runs.map(figures => figures.merge / figures.bare)).toFixed(2)}x`,
 );
