@@ -17,7 +17,8 @@ import { sized } from './smoke.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ALBUM = 'Quelbo Camera';
 const SIZES = sized([60, 10000], [6, 30]);
-const ROUNDS = sized(7, 1);
+// A first page is a few round trips of ~5 ms each to the browser's storage: many rounds steady it.
+const ROUNDS = sized(15, 1);
 const PAGE = 60;
 const BINDINGS_PAGE = '/web/probe/bindings.html';
 
