@@ -17,6 +17,8 @@ type Received = { method: string; headers: IncomingMessage['headers']; body: Buf
 let peer: Server;
 let peerUrl = '';
 const received: Received[] = [];
+/** The paths of the preflights the peer answered, in order. */
+const preflights: string[] = [];
 /** What the peer does with each path; a request is recorded before it is answered. */
 const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {};
 
@@ -24,6 +26,7 @@ before(async () => {
   peer = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
+      preflights.push(new URL(req.url ?? '/', 'http://peer').pathname);
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, DELETE',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
@@ -88,7 +91,7 @@ async function cacheEntries(page: Page): Promise<string[]> {
 }
 
 describe('upload', () => {
-  it('sends one multipart part with the file byte for byte, the caller headers, and reads the whole answer', async () => {
+  it('sends one multipart part with the file byte for byte, the caller headers, and reads the whole answer, with one preflight for two photos', async () => {
     routes['/api/enhance'] = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('data: {"stage":"received"}\n\n');
@@ -98,13 +101,14 @@ describe('upload', () => {
     const photo = photoBytes(300_000);
     await writeFile(page, '/cache/quelbo-camera-source-1.jpg', photo);
     received.length = 0;
-    const answer = await page.evaluate(
-      url =>
+    preflights.length = 0;
+    const [answer] = await page.evaluate(async url => {
+      const upload = (generationId: string) =>
         window.quelboBindings.transfer.uploadFile({
           url,
           headers: {
             Authorization: 'Bearer t0ken',
-            'x-generation-id': 'g-1',
+            'x-generation-id': generationId,
             'Content-Type': 'x/ignored',
           },
           field: 'image',
@@ -112,9 +116,11 @@ describe('upload', () => {
           contentType: 'image/jpeg',
           filePath: '/cache/quelbo-camera-source-1.jpg',
           timeoutMs: 20000,
-        }),
-      `${peerUrl}/api/enhance`,
-    );
+        });
+      return [await upload('g-1'), await upload('g-2')];
+    }, `${peerUrl}/api/enhance`);
+    // The browser's preflight answer is reused for the next photo instead of asked again.
+    assert.deepEqual(preflights, ['/api/enhance']);
     assert.deepEqual(answer, {
       status: 200,
       body: 'data: {"stage":"received"}\n\ndata: {"stage":"done"}\n\n',

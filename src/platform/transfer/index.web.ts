@@ -44,7 +44,9 @@ export const transfer: Transfer = {
         body: form,
         signal,
         credentials: 'omit',
-        cache: 'no-store',
+        // Not "no-store": Chromium asks the preflight again for every request that bypasses the
+        // cache. A POST's answer is never served from the cache anyway.
+        cache: 'default',
       });
       return { status: response.status, body: await response.text() };
     });
