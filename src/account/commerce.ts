@@ -22,7 +22,10 @@ export const IGNORED_CALLBACK_MESSAGE = 'Ignored a sign-in callback that this ap
 
 /** The app's account service: the signed-in profile, sign-in with Google and sign-out. */
 export type Commerce = {
-  /** Listens for sign-in links, session changes and app resumes; handles the launch link. */
+  /**
+   * Listens for sign-in links, session changes and app resumes; handles the launch link. Every
+   * call shares the one start and its outcome: a launch link that failed fails each of them.
+   */
   initialize(): Promise<void>;
   subscribe(listener: SnapshotListener): () => void;
   getCachedSnapshot(): AccountSnapshot | undefined;
@@ -46,7 +49,7 @@ async function answersPendingSignIn(): Promise<boolean> {
 
 /** The account service; the app builds one at start-up, each test its own. */
 export function createCommerce(): Commerce {
-  let initialized = false;
+  let starting: Promise<void> | undefined;
   let cachedSnapshot: AccountSnapshot | undefined;
   let listeners: Array<{ listener: SnapshotListener }> = [];
   let callbackSlot: { url: string; handling: Promise<void> } | undefined;
@@ -112,10 +115,23 @@ export function createCommerce(): Commerce {
     }
   }
 
-  async function initialize(): Promise<void> {
-    if (initialized) return;
-    initialized = true;
+  function initialize(): Promise<void> {
+    starting ??= start();
+    return starting;
+  }
 
+  /**
+   * Started, whatever became of the launch link: its failure is told to the callers of
+   * `initialize` (the app's root shows it), and leaves the account service working.
+   */
+  async function started(): Promise<void> {
+    await initialize().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async function start(): Promise<void> {
     const { data } = supabase.auth.onAuthStateChange(() => {
       // Later, never inside the client's own notification, which runs under its lock.
       setTimeout(() => warnOnFailure('Could not refresh commerce session:', refresh), 0);
@@ -157,12 +173,12 @@ export function createCommerce(): Commerce {
   }
 
   async function getSnapshot(): Promise<AccountSnapshot> {
-    await initialize();
+    await started();
     return refresh();
   }
 
   async function signInWithGoogle(): Promise<void> {
-    await initialize();
+    await started();
     const { data, error } = await supabase.auth.signInWithOAuth({
       provider: 'google',
       options: {
@@ -183,7 +199,7 @@ export function createCommerce(): Commerce {
   }
 
   async function signOut(): Promise<void> {
-    await initialize();
+    await started();
     // This phone only: the user's other devices stay signed in.
     const { error } = await supabase.auth.signOut({ scope: 'local' });
     if (error) {
@@ -199,7 +215,7 @@ export function createCommerce(): Commerce {
   function dispose(): void {
     for (const remove of removeRegistrations) remove();
     removeRegistrations = [];
-    initialized = false;
+    starting = undefined;
     callbackSlot = undefined;
   }
 

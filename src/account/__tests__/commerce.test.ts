@@ -226,6 +226,16 @@ describe('Google sign-in', () => {
     await expect(failure).rejects.toHaveProperty('message', message);
   });
 
+  it("tells a failed launch link to the root's start when a screen started it first", async () => {
+    await markSignInPending();
+    setHostInitialURL('ovrel://auth/callback?error=access_denied&error_description=Cancelled');
+    const snapshot = testServices().commerce.getSnapshot();
+    const rootStart = testServices().commerce.initialize();
+    await expect(rootStart).rejects.toHaveProperty('message', 'Cancelled');
+    // The screen still gets the account as it is: signed out.
+    await expect(snapshot).resolves.toEqual({});
+  });
+
   it('exchanges the code and ignores tokens beside it', async () => {
     const setSession = jest.spyOn(supabase.auth, 'setSession');
     const callback = await startTestSignIn();
