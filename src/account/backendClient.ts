@@ -1,4 +1,4 @@
-import { AuthClient, processLock } from '@supabase/auth-js';
+import { AuthClient, processLock, type GoTrueClient } from '@supabase/auth-js';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import {
@@ -16,14 +16,8 @@ export const BACKEND_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.
 /** The PKCE verifier of the most recently started sign-in, kept by the client. */
 export const PKCE_VERIFIER_KEY = `${BACKEND_STORAGE_KEY}-code-verifier`;
 
-/**
- * The one backend client of the process. Refresh tokens are single-use, so a second client
- * refreshing the same stored session would invalidate this one's tokens. The app uses only the
- * backend's authentication, so this is its auth client alone, set up as the full client sets up
- * its own (the same address, keys and storage key).
- */
-export const supabase = {
-  auth: new AuthClient({
+function createAuthClient(): GoTrueClient {
+  return new AuthClient({
     url: new URL('auth/v1', `${SUPABASE_URL.replace(/\/+$/, '')}/`).href,
     headers: {
       Authorization: `Bearer ${SUPABASE_PUBLISHABLE_KEY}`,
@@ -41,5 +35,22 @@ export const supabase = {
     // Runs the client's authentication operations one at a time within the process.
     lock: processLock,
     fetch: fetchWithTimeLimit(BACKEND_REQUEST_TIMEOUT_MS),
-  }),
+  });
+}
+
+let authClient: GoTrueClient | undefined;
+
+/**
+ * The one backend client of the process. Refresh tokens are single-use, so a second client
+ * refreshing the same stored session would invalidate this one's tokens. The app uses only the
+ * backend's authentication, so this is its auth client alone, set up as the full client sets up
+ * its own (the same address, keys and storage key). It is built on first use: building it starts
+ * its own initialisation (a read of the stored session), which has no place before the first
+ * screen is drawn.
+ */
+export const supabase = {
+  get auth(): GoTrueClient {
+    authClient ??= createAuthClient();
+    return authClient;
+  },
 };

@@ -30,6 +30,7 @@ export function loadRouteScreen(_route: RouteName): Promise<void> {
   return Promise.resolve();
 }
 
+/** Loads the screens not loaded yet: here there are none. */
 export function preloadRouteScreens(): Promise<void> {
   return Promise.resolve();
 }

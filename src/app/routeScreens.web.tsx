@@ -61,14 +61,8 @@ export async function loadRouteScreen(route: RouteName): Promise<void> {
   if (route !== 'Permissions') await later.load();
 }
 
-function afterNextPaint(): Promise<void> {
-  // A task queued from a frame's callback runs once that frame has been drawn.
-  return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-/** Once the first screen is drawn, loads the screens not loaded yet; a failure is logged. */
+/** Loads the screens not loaded yet; a failure is logged. */
 export async function preloadRouteScreens(): Promise<void> {
-  await afterNextPaint();
   try {
     await later.load();
   } catch (error) {

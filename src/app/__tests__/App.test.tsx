@@ -64,6 +64,18 @@ describe('account service start', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
+  it('starts it once the first screen is drawn, not while there is none', async () => {
+    const initialize = jest.spyOn(testServices().commerce, 'initialize').mockResolvedValue();
+    setHostCameraPermissions({ camera: 'not-determined', ready: false });
+    await render(<App services={testServices()} />);
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(initialize).not.toHaveBeenCalled();
+
+    await act(() => setHostCameraPermissions({ camera: 'not-determined', ready: true }));
+    expect(screen.getByRole('button', { name: PERMISSION_BUTTON })).toBeTruthy();
+    await waitFor(() => expect(initialize).toHaveBeenCalledTimes(1));
+  });
+
   it('shows the routes at once, before the account service has started', async () => {
     jest.spyOn(testServices().commerce, 'initialize').mockReturnValue(new Promise<void>(() => {}));
     await render(<App services={testServices()} />);
