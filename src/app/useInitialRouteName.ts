@@ -18,43 +18,53 @@ function shownAtOnce(): RouteName | undefined {
 }
 
 /**
- * The initial route, chosen once from the camera permission as soon as its status is known (at
- * once on the phone), and given once its screen is loaded (on the web a screen may be a chunk of
- * its own); undefined until then. A later grant does not choose again.
+ * Chooses the initial route once, from the camera permission as soon as its status is known, and
+ * hands it to `show` once its screen is loaded (on the web a screen may be a chunk of its own; one
+ * that failed to load is handed over all the same, and tries again as it is drawn). The returned
+ * function stops it before that.
+ */
+export function chooseInitialRoute(show: (route: RouteName) => void): () => void {
+  let live = true;
+  let chosen: RouteName | undefined;
+  const handOver = (route: RouteName) => {
+    if (live) show(route);
+  };
+  const update = () => {
+    if (chosen !== undefined) return;
+    chosen = chooseIfReady();
+    if (chosen === undefined) return;
+    // Chosen once: a later change is the screens' business.
+    unsubscribe();
+    if (isRouteScreenLoaded(chosen)) {
+      handOver(chosen);
+      return;
+    }
+    const route = chosen;
+    loadRouteScreen(route).then(
+      () => handOver(route),
+      (error: unknown) => {
+        log.warn('Could not load the first screen:', error);
+        handOver(route);
+      },
+    );
+  };
+  const unsubscribe = cameraPermissions.subscribe(update);
+  update();
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}
+
+/**
+ * The initial route, chosen once (`chooseInitialRoute`: at once on the phone); undefined until
+ * then. A later grant does not choose again.
  */
 export function useInitialRouteName(): RouteName | undefined {
   const [route, setRoute] = useState(shownAtOnce);
   useEffect(() => {
-    if (route !== undefined) return;
-    let live = true;
-    let chosen: RouteName | undefined;
-    const show = (next: RouteName) => {
-      if (live) setRoute(current => current ?? next);
-    };
-    const update = () => {
-      if (chosen !== undefined) return;
-      chosen = chooseIfReady();
-      if (chosen === undefined) return;
-      if (isRouteScreenLoaded(chosen)) {
-        show(chosen);
-        return;
-      }
-      const next = chosen;
-      // A screen that failed to load is shown all the same: it tries again as it is drawn.
-      loadRouteScreen(next).then(
-        () => show(next),
-        (error: unknown) => {
-          log.warn('Could not load the first screen:', error);
-          show(next);
-        },
-      );
-    };
-    const unsubscribe = cameraPermissions.subscribe(update);
-    update();
-    return () => {
-      live = false;
-      unsubscribe();
-    };
+    if (route !== undefined) return undefined;
+    return chooseInitialRoute(next => setRoute(current => current ?? next));
   }, [route]);
   return route;
 }
