@@ -121,6 +121,7 @@ async function runJob(
   sourcePath: string,
   timeoutMs: number,
   sessionRead: Promise<SessionRead>,
+  releaseSource: () => Promise<void>,
 ): Promise<EnhancementRecord> {
   let accessToken: string | undefined;
   let uploaded = false;
@@ -140,6 +141,9 @@ async function runJob(
       authorization,
       timeoutMs,
     });
+    // Nothing reads the photo after its upload (a recovery downloads, a retry copies anew), so
+    // it goes while the enhanced image comes down.
+    void releaseSource();
     const outcome = await saveDeliveredImage(
       services,
       record.id,
@@ -179,6 +183,8 @@ export async function startEnhancement(
   { timeoutMs = ENHANCEMENT_TIMEOUT_MS, replacing }: EnhancementJobOptions = {},
 ): Promise<EnhancementRecord> {
   const sourcePath = removeFileScheme(sourceFilePath);
+  let sourceRemoval: Promise<void> | undefined;
+  const releaseSource = () => (sourceRemoval ??= removeQuietly(fileSystem, sourcePath));
   // The session is read while the record is written: the web's session store and record file
   // are each a few storage round trips, and neither needs the other.
   const sessionRead = readSession();
@@ -193,9 +199,9 @@ export async function startEnhancement(
     else if (!(await services.records.replaceRecord(replacing, record))) {
       throw new ReplacedRecordGoneError();
     }
-    return await runJob(services, record, sourcePath, timeoutMs, sessionRead);
+    return await runJob(services, record, sourcePath, timeoutMs, sessionRead, releaseSource);
   } finally {
     // The job owns the copy from the start: nobody else would ever delete it.
-    await removeQuietly(fileSystem, sourcePath);
+    await releaseSource();
   }
 }

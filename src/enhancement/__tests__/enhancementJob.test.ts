@@ -92,6 +92,34 @@ describe('a job that gets its enhanced image', () => {
     expect(await fixture.cacheFiles()).toEqual([]);
   });
 
+  it('lets its source copy go once the photo is uploaded, while the enhanced image comes down', async () => {
+    await fixture.signIn();
+    const photo = await fixture.capture();
+    let sourceDuringDownload = 'still there';
+    fixture.peer.serve('enhancement', '/out/enhanced.jpg', async () => {
+      // The answer waits (briefly) for the copy to go: it must not need the job's end for that.
+      for (let waited = 0; waited < 2000; waited += 20) {
+        if (!(await fileSystem.exists(photo.sourceFilePath))) {
+          sourceDuringDownload = 'gone';
+          break;
+        }
+        await new Promise(resolve => setTimeout(resolve, 20));
+      }
+      return { body: photoBytes(3000, 5), contentType: 'image/jpeg' };
+    });
+    fixture.peer.on('enhance', {
+      body: eventLines({
+        event: 'final',
+        result: { imageUrl: `${fixture.peer.origins.enhancement}/out/enhanced.jpg` },
+      }),
+    });
+
+    const record = await startEnhancement(testServices(), photo);
+
+    expect(record.status).toBe('ready');
+    expect(sourceDuringDownload).toBe('gone');
+  });
+
   it('uses the inline image when the image URL is empty', async () => {
     await fixture.signIn();
     const photo = await fixture.capture();
