@@ -187,6 +187,8 @@ describe('image download', () => {
     'file:///data/data/app/files/quelbo-camera-enhancements.json',
     'content://media/1',
     '/relative.jpg',
+    // A web address further on does not make it one.
+    'file:///data/data/app/files/quelbo-camera-enhancements.json?http://127.0.0.1/',
   ])('refuses to fetch %s', async url => {
     await expect(downloadImage(url, target(), AUTH)).rejects.toThrow(
       new Error('Could not download the enhanced image.'),
