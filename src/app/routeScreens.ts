@@ -22,11 +22,12 @@ export const routeScreens: Record<RouteName, ComponentType> = {
   Video: VideoScreen,
 };
 
-export function isRouteScreenLoaded(_route: RouteName): boolean {
+/** Whether the screens the app opens with are loaded: here always. */
+export function areFirstScreensLoaded(_firstRoute: RouteName): boolean {
   return true;
 }
 
-export function loadRouteScreen(_route: RouteName): Promise<void> {
+export function loadFirstScreens(_firstRoute: RouteName): Promise<void> {
   return Promise.resolve();
 }
 

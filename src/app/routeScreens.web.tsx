@@ -1,12 +1,13 @@
 // On the web the screens after the permission screen are a chunk of their own, so that the
-// page's first script holds what a new user's first screen needs and no more. When the first
-// screen is one of them the chunk is loaded before the stack is drawn; else once the first screen
-// is on the page, so that moving on from it waits for nothing. A screen shown before the chunk is
-// there suspends until it is.
+// page's first script holds what a new user's first screen needs and no more. When the app opens
+// with one of them (the first route, or the page's address) the chunk is loaded before the stack
+// is drawn; else once the first screen is on the page, so that moving on from it waits for
+// nothing. A screen shown before the chunk is there suspends until it is.
 import React, { lazy, type ComponentType } from 'react';
 
 import { log } from '../platform/log';
 import { PermissionsScreen } from '../screens/PermissionsScreen';
+import { routePaths } from './linking';
 import type { RouteName } from '../navigation/routes';
 
 type LaterScreens = typeof import('./laterScreens');
@@ -52,13 +53,22 @@ export const routeScreens: Record<RouteName, ComponentType> = {
   Video: later.screen(screens => screens.VideoScreen),
 };
 
-export function isRouteScreenLoaded(route: RouteName): boolean {
-  return route === 'Permissions' || later.isLoaded();
+/** Whether the page was opened at a later screen's address (a reload there, a typed address). */
+function pageNamesLaterScreen(): boolean {
+  const path = window.location.pathname.replace(/^\/+|\/+$/g, '');
+  return Object.entries(routePaths).some(
+    ([route, routePath]) => route !== 'Permissions' && path === routePath,
+  );
 }
 
-/** Loads the route's screen; it rejects when its chunk could not be loaded. */
-export async function loadRouteScreen(route: RouteName): Promise<void> {
-  if (route !== 'Permissions') await later.load();
+/** Whether the screens the app opens with are loaded: the first route's, and the address's. */
+export function areFirstScreensLoaded(firstRoute: RouteName): boolean {
+  return later.isLoaded() || (firstRoute === 'Permissions' && !pageNamesLaterScreen());
+}
+
+/** Loads the screens the app opens with; it rejects when their chunk could not be loaded. */
+export async function loadFirstScreens(firstRoute: RouteName): Promise<void> {
+  if (!areFirstScreensLoaded(firstRoute)) await later.load();
 }
 
 /** Loads the screens not loaded yet; a failure is logged. */

@@ -61,6 +61,26 @@ describe('first visit', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('opened at the gallery address without camera access, draws the gallery at once', async () => {
+    const app = await harness.open('/');
+    const { page } = app;
+    await page.getByRole('button', { name: 'Allow camera access' }).waitFor();
+    // The page's text when the app first draws anything.
+    await app.context.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const text = document.getElementById('root')?.textContent ?? '';
+        if (!text) return;
+        (window as { firstDrawn?: string }).firstDrawn = text;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(app.url('/gallery'));
+    await page.getByRole('button', { name: 'Close gallery' }).waitFor();
+    const firstDrawn = await page.evaluate(() => (window as { firstDrawn?: string }).firstDrawn);
+    assert.match(firstDrawn ?? '', /Gallery/);
+    assert.deepEqual(app.errors, []);
+  });
+
   it('opened at the camera address without camera access, shows the permission screen', async () => {
     const app = await harness.open('/camera');
     const { page } = app;

@@ -5,7 +5,7 @@ import { log } from '../../platform/log';
 import { setHostCameraPermissions } from '../../../test/support/platformHost';
 import { testServices } from '../../../test/support/testServices';
 import { App } from '../App';
-import { isRouteScreenLoaded, loadRouteScreen } from '../routeScreens';
+import { areFirstScreensLoaded, loadFirstScreens } from '../routeScreens';
 
 // The camera screen needs a camera; a text shows which screen came first.
 jest.mock('../../screens/CameraScreen', () => ({
@@ -14,14 +14,14 @@ jest.mock('../../screens/CameraScreen', () => ({
 // The camera screen as the web has it: a chunk of its own, loaded when this test says.
 jest.mock('../routeScreens', () => ({
   ...jest.requireActual('../routeScreens'),
-  isRouteScreenLoaded: jest.fn(),
-  loadRouteScreen: jest.fn(),
+  areFirstScreensLoaded: jest.fn(),
+  loadFirstScreens: jest.fn(),
 }));
 
 function cameraLoadedWhenSaid() {
   const load = { resolve: () => {}, reject: (_error: Error) => {} };
-  jest.mocked(isRouteScreenLoaded).mockImplementation(route => route !== 'Camera');
-  jest.mocked(loadRouteScreen).mockImplementation(
+  jest.mocked(areFirstScreensLoaded).mockImplementation(route => route !== 'Camera');
+  jest.mocked(loadFirstScreens).mockImplementation(
     () =>
       new Promise<void>((resolve, reject) => {
         load.resolve = resolve;
@@ -45,7 +45,7 @@ describe('a first screen not loaded yet', () => {
     const load = cameraLoadedWhenSaid();
     setHostCameraPermissions({ camera: 'authorized' });
     await render(<App services={testServices()} />);
-    expect(loadRouteScreen).toHaveBeenCalledWith('Camera');
+    expect(loadFirstScreens).toHaveBeenCalledWith('Camera');
     expect(screen.queryByText('camera')).toBeNull();
 
     // Taken away while the camera loads: the root has already chosen.
@@ -53,7 +53,7 @@ describe('a first screen not loaded yet', () => {
     expect(screen.queryByRole('button', { name: 'Allow camera access' })).toBeNull();
     await act(async () => load.resolve());
     expect(screen.getByText('camera')).toBeTruthy();
-    expect(loadRouteScreen).toHaveBeenCalledTimes(1);
+    expect(loadFirstScreens).toHaveBeenCalledTimes(1);
   });
 
   it('is drawn all the same when its load fails, and the failure is logged', async () => {
@@ -74,6 +74,6 @@ describe('a first screen not loaded yet', () => {
     setHostCameraPermissions({ camera: 'not-determined' });
     await render(<App services={testServices()} />);
     expect(screen.getByRole('button', { name: 'Allow camera access' })).toBeTruthy();
-    expect(loadRouteScreen).not.toHaveBeenCalled();
+    expect(loadFirstScreens).not.toHaveBeenCalled();
   });
 });
