@@ -254,7 +254,7 @@ describe('the album index', () => {
     assert.deepEqual((await listAll(page)).map(nameOf), [...saved.reverse(), ...kept.reverse()]);
   });
 
-  it('reads an index written before chunks with its journal, and writes it out as chunks', async () => {
+  it('reads an index written before chunks with its journal, writes it out as chunks, and takes one written beside chunks as the newer', async () => {
     const page = await openBindingsPage(harness);
     const [a, b, c, d] = await fillAlbumFolder(page, { album: ALBUM, count: 4, base64: TINY_JPEG });
     // As the app left it before chunks: every name in one snapshot, then a journal file per
@@ -272,6 +272,13 @@ describe('the album index', () => {
     );
     await reloadBindingsPage(page);
     assert.deepEqual((await listAll(page)).map(nameOf), [d, b, a]);
+
+    // A tab still running the app from before chunks finds no snapshot, builds one from the folder
+    // (after a save of its own) and folds away the journal: its snapshot is the newer index.
+    const [e] = await fillAlbumFolder(page, { album: ALBUM, count: 1, base64: TINY_JPEG });
+    await writeFileIn(page, INDEX, 'snapshot-0000000000000001.json', JSON.stringify([a, b, d, e]));
+    await reloadBindingsPage(page);
+    assert.deepEqual((await listAll(page)).map(nameOf), [e, d, b, a]);
   });
 
   it('shows one tab the items another tab saved or deleted', async () => {
