@@ -157,38 +157,39 @@ export function saveDeliveredImage(
     if (before.status === 'ready') return { kind: 'ready', record: before };
 
     const image = await fetchDeliveredImage(generationId, payload, authorization, timeoutMs);
-    return deliveryLocks.withRecordLock(generationId, async (): Promise<DeliveryOutcome> => {
-      const current = await findRecord(records, generationId);
-      if (!current || current.status === 'ready') {
-        await image.release();
-        return current ? { kind: 'ready', record: current } : { kind: 'removed' };
-      }
-      let enhancedUri: string;
-      try {
-        enhancedUri = await placeIntoAlbum(services, image);
-      } catch (error) {
-        await image.release();
-        throw error;
-      }
-      // The held image goes while the record is written: the outcome waits for neither.
-      const cleared = image.release();
-      let record: EnhancementRecord | undefined;
-      try {
-        record = await markReady(services, generationId, enhancedUri);
-      } catch (error) {
-        await takeBackReady(services, current, enhancedUri);
-        throw new ReadyOutcomeNotSavedError(error);
-      } finally {
-        await cleared;
-      }
-      if (record) return { kind: 'ready', record };
-      await removeFromAlbum(
-        services,
-        enhancedUri,
-        'Could not remove the enhanced copy of a deleted photo:',
+    let released: Promise<void> | undefined;
+    const release = () => (released ??= image.release());
+    try {
+      return await deliveryLocks.withRecordLock(
+        generationId,
+        async (): Promise<DeliveryOutcome> => {
+          const current = await findRecord(records, generationId);
+          if (!current || current.status === 'ready') {
+            return current ? { kind: 'ready', record: current } : { kind: 'removed' };
+          }
+          const enhancedUri = await placeIntoAlbum(services, image);
+          // The held image goes while the record is written: the outcome waits for neither.
+          void release();
+          let record: EnhancementRecord | undefined;
+          try {
+            record = await markReady(services, generationId, enhancedUri);
+          } catch (error) {
+            await takeBackReady(services, current, enhancedUri);
+            throw new ReadyOutcomeNotSavedError(error);
+          }
+          if (record) return { kind: 'ready', record };
+          await removeFromAlbum(
+            services,
+            enhancedUri,
+            'Could not remove the enhanced copy of a deleted photo:',
+          );
+          return { kind: 'removed' };
+        },
       );
-      return { kind: 'removed' };
-    });
+    } finally {
+      // Whatever became of it, nothing holds the image past its delivery.
+      await release();
+    }
   });
 }
 
