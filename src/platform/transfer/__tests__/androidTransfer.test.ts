@@ -5,7 +5,9 @@ import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util'
 
 import { createFakeBlobUtilFs } from '../../../../test/support/fakeBlobUtil';
 import type { FakeBlobUtilFs } from '../../../../test/support/fakeBlobUtil';
+import { createBlobUtilFileSystem } from '../../fileSystem/blobUtilFileSystem';
 import { createAndroidTransfer } from '../androidTransfer';
+import { downloadIntoHeldFile } from '../heldFile';
 import { TransferTimeoutError } from '../transferTimeoutError';
 
 type DownloadScript =
@@ -195,5 +197,44 @@ describe('the download', () => {
     expect(downloads[0]?.cancelled).toBe(true);
     expect(fs.bytesOf(target)).toBeUndefined();
     expect(leftovers(fs)).toEqual([]);
+  });
+});
+
+describe('the held download, as the phone composes it', () => {
+  const target = '/data/app/cache/quelbo-camera-g2.jpg';
+  const download = {
+    url: 'https://enhance.example/y.jpg',
+    headers: {},
+    filePath: target,
+    timeoutMs: 1000,
+  };
+
+  it('keeps a 2xx body in the file, reads its head from there, and removes it when let go', async () => {
+    const { transfer, fs, answerDownloads } = setUp();
+    const files = createBlobUtilFileSystem(fs);
+    answerDownloads({ status: 200, body: 'JPEG bytes' });
+
+    const { status, body } = await downloadIntoHeldFile(transfer.downloadFile, files, download);
+
+    expect(status).toBe(200);
+    expect(body?.uri).toBe(`file://${target}`);
+    expect(Buffer.from(await body!.head(4)).toString()).toBe('JPEG');
+    await body!.release();
+    expect(fs.bytesOf(target)).toBeUndefined();
+  });
+
+  it('holds nothing after a refusal and keeps the older file', async () => {
+    const { transfer, fs, answerDownloads } = setUp();
+    fs.put(target, 'old image');
+    answerDownloads({ status: 404, body: '{"error":"gone"}' });
+
+    const held = await downloadIntoHeldFile(
+      transfer.downloadFile,
+      createBlobUtilFileSystem(fs),
+      download,
+    );
+
+    expect(held).toEqual({ status: 404 });
+    expect(Buffer.from(fs.bytesOf(target)!).toString()).toBe('old image');
   });
 });
