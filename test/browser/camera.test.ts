@@ -44,6 +44,17 @@ function albumFile(page: Page, name: string): Promise<{ size: number; head: stri
   }, name);
 }
 
+/** Names of the photo files the camera wrote that are still in the page's cache folder. */
+function cachedCaptures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const cache = await root.getDirectoryHandle('cache', { create: true });
+    const names: string[] = [];
+    for await (const name of cache.keys()) if (name.startsWith('capture-')) names.push(name);
+    return names;
+  });
+}
+
 describe('camera in the browser', () => {
   let stack: WebStack;
   let browser: Browser;
@@ -163,6 +174,54 @@ describe('camera in the browser', () => {
         `${sinceTap('Enhanced').toFixed(0)} ms; the enhance request at the service: ${serviceMs} ms`,
     );
     assert.ok(sinceTap('Enhancing') < sinceTap('Enhanced'));
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('keeps no photo file or address of it once nothing shows it any more', async () => {
+    const { page } = app;
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    const thumbnail = page.getByTestId('gallery-thumbnail').locator('img');
+    const shownUrls = [await thumbnail.getAttribute('src')];
+    for (let photo = 0; photo < 2; photo += 1) {
+      await shutter.click();
+      // The card lands and the button shows the new photo.
+      await page.waitForFunction(
+        previous =>
+          document.querySelector('[data-testid="gallery-thumbnail"] img')?.getAttribute('src') !==
+          previous,
+        shownUrls.at(-1),
+        { timeout: ENHANCED_WAIT_MS },
+      );
+      shownUrls.push(await thumbnail.getAttribute('src'));
+    }
+    await eventually(
+      () => storedRecords(page),
+      records => records.length === 3 && records.every(record => record.status === 'ready'),
+      'three enhanced photos',
+      ENHANCED_WAIT_MS,
+    );
+    // Only the photo in the gallery button is left; the earlier ones' addresses no longer load.
+    await eventually(
+      () => cachedCaptures(page),
+      names => names.length === 1,
+      'one capture left',
+    );
+    const loads = await page.evaluate(
+      urls =>
+        Promise.all(
+          urls.map(
+            url =>
+              new Promise<boolean>(resolve => {
+                const image = new Image();
+                image.onload = () => resolve(true);
+                image.onerror = () => resolve(false);
+                image.src = url ?? '';
+              }),
+          ),
+        ),
+      shownUrls,
+    );
+    assert.deepEqual(loads, [false, false, true]);
     assert.deepEqual(app.errors, []);
   });
 

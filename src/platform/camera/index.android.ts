@@ -14,12 +14,14 @@ import {
 } from 'react-native-vision-camera';
 import { useLocation as useNativeLocation } from 'react-native-vision-camera-location';
 
+import { fileSystem } from '../fileSystem';
+import { removeQuietly } from '../fileSystem/removeQuietly';
 import { permissions } from '../permissions';
 import { NitroCapturedImageView, VisionCameraPreview } from './android/VisionCameraPreview';
 import { requestPhotoLocation } from './android/locationPermission';
 import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeHandles';
 import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
-import { toFileUri } from './fileUri';
+import { toFilePath, toFileUri } from './fileUri';
 import { useLoadedPerDevice } from './loadedPerDevice';
 import type {
   CapturedFileUri,
@@ -30,6 +32,7 @@ import type {
   CameraResolutions,
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
+  ReleaseCapturedFile,
   Resizer,
   ResizerOptions,
   UseCameraDeviceExtensions,
@@ -138,3 +141,7 @@ export const CameraPreview: CameraPreviewType = VisionCameraPreview;
 export const CapturedImageView: CapturedImageViewType = NitroCapturedImageView;
 
 export const capturedFileUri: CapturedFileUri = toFileUri;
+
+/** The photo's temporary file in the app's cache, as vision-camera wrote it. */
+export const releaseCapturedFile: ReleaseCapturedFile = path =>
+  removeQuietly(fileSystem, toFilePath(path));

@@ -11,6 +11,7 @@ import type {
   CapturedFileUri,
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
+  ReleaseCapturedFile,
   UseCameraDeviceExtensions,
   UseCameraDevices,
   UseDepthOutput,
@@ -24,6 +25,7 @@ import { subscribeWebDevices, webDevices } from './web/webDevices.web';
 import { useWebLocation } from './web/webLocation.web';
 import {
   fileUrlOf,
+  releaseCacheFile,
   WebDepthOutput,
   WebFrameOutput,
   WebPhotoOutput,
@@ -68,3 +70,5 @@ export const CameraPreview: CameraPreviewType = WebCameraPreview;
 export const CapturedImageView: CapturedImageViewType = WebCapturedImageView;
 
 export const capturedFileUri: CapturedFileUri = path => fileUrlOf(path) ?? toFileUri(path);
+
+export const releaseCapturedFile: ReleaseCapturedFile = releaseCacheFile;

@@ -246,3 +246,9 @@ export type UseLocation = (options: LocationOptions) => LocationState;
 export type LoadResizerFactory = () => ResizerFactory;
 /** The address by which an image view shows a photo file the camera wrote. */
 export type CapturedFileUri = (path: string) => string;
+/**
+ * Lets a photo file the camera wrote go once nothing reads or shows it any more: the file is
+ * deleted and, in a browser, the address image views showed it by is revoked. Never fails: a
+ * file that cannot be deleted stays in the cache.
+ */
+export type ReleaseCapturedFile = (path: string) => Promise<void>;

@@ -6,8 +6,10 @@ import { CaptureButton, type CaptureMode } from '../../components/CaptureButton'
 import { FullOverlay } from '../../components/FullOverlay';
 import { Screen } from '../../components/Screen';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
+import { releaseCapturedFile } from '../../platform/camera';
 import { log } from '../../platform/log';
 import { type AspectLabel, INITIAL_ASPECT } from './aspectPresets';
+import { CaptureFiles } from './captureFiles';
 import { BottomDock } from './components/BottomDock';
 import { FlightCard } from './components/FlightCard';
 import { GalleryButton } from './components/GalleryButton';
@@ -47,12 +49,14 @@ export function CameraScreen() {
   });
   const location = usePhotoLocation();
   useCameraDiagnostics();
-  const flight = useCaptureFlight(camera.preset.frameRatio);
+  const [captureFiles] = useState(() => new CaptureFiles(releaseCapturedFile));
+  const flight = useCaptureFlight(camera.preset.frameRatio, captureFiles);
   const capture = usePhotoCapture({
     photoOutput: camera.photoOutput,
     location,
     closeSettings,
     startCaptureFlight: flight.startCaptureFlight,
+    captureFiles,
   });
   const overlay = useRef<ComponentRef<typeof View>>(null);
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native-reanimated';
 
 import { timings } from '../../theme';
+import type { CaptureFiles } from './captureFiles';
 import {
   type Area,
   canFly,
@@ -30,11 +31,34 @@ const BOUNCE_SPRING = { mass: 1, energyThreshold: 0.004 };
 const BOUNCE_UP = { ...BOUNCE_SPRING, damping: 9, stiffness: 230 };
 const BOUNCE_BACK = { ...BOUNCE_SPRING, damping: 13, stiffness: 220 };
 
-/** The photo's card flying into the gallery button, and the button's thumbnail. */
-export function useCaptureFlight(frameRatio: number) {
+type Shown = { flight?: string; thumbnail?: string };
+
+/**
+ * The photo's card flying into the gallery button, and the button's thumbnail. Each holds its
+ * photo file in `captureFiles` for as long as it shows it.
+ */
+export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles) {
   const { width: windowWidth } = useWindowDimensions();
   const [flightPhotoPath, setFlightPhotoPath] = useState<string>();
   const [galleryThumbnailPath, setGalleryThumbnailPath] = useState<string>();
+  const shown = useRef<Shown>({});
+  // New holds are taken before old ones are let go: a photo landing in the button stays held.
+  const show = useCallback(
+    (next: Shown) => {
+      const previous = shown.current;
+      shown.current = next;
+      if (next.flight && next.flight !== previous.flight) captureFiles.hold(next.flight, 'flight');
+      if (next.thumbnail && next.thumbnail !== previous.thumbnail)
+        captureFiles.hold(next.thumbnail, 'thumbnail');
+      if (previous.flight && previous.flight !== next.flight)
+        captureFiles.letGo(previous.flight, 'flight');
+      if (previous.thumbnail && previous.thumbnail !== next.thumbnail)
+        captureFiles.letGo(previous.thumbnail, 'thumbnail');
+      setFlightPhotoPath(next.flight);
+      setGalleryThumbnailPath(next.thumbnail);
+    },
+    [captureFiles],
+  );
   const [overlaySize, setOverlaySize] = useState<Area>({ width: 0, height: 0 });
   const [galleryButtonFrame, setGalleryButtonFrame] = useState<Frame>({
     x: 0,
@@ -60,12 +84,11 @@ export function useCaptureFlight(frameRatio: number) {
     (path: string) => {
       clearTimeout(flightTimer.current);
       if (frameRequest.current !== undefined) cancelAnimationFrame(frameRequest.current);
-      setFlightPhotoPath(path);
       if (!canFly(overlaySize, galleryButtonFrame)) {
-        setGalleryThumbnailPath(path);
-        setFlightPhotoPath(undefined);
+        show({ thumbnail: path });
         return;
       }
+      show({ ...shown.current, flight: path });
       const target = flightTarget(overlaySize, card, galleryButtonFrame);
       translateX.value = 0;
       translateY.value = 0;
@@ -96,12 +119,10 @@ export function useCaptureFlight(frameRatio: number) {
         );
       });
       // Counted from the call, not from the first animated frame.
-      flightTimer.current = setTimeout(() => {
-        setGalleryThumbnailPath(path);
-        setFlightPhotoPath(undefined);
-      }, timings.captureFlight);
+      flightTimer.current = setTimeout(() => show({ thumbnail: path }), timings.captureFlight);
     },
     [
+      show,
       overlaySize,
       galleryButtonFrame,
       card,
@@ -119,8 +140,12 @@ export function useCaptureFlight(frameRatio: number) {
     () => () => {
       clearTimeout(flightTimer.current);
       if (frameRequest.current !== undefined) cancelAnimationFrame(frameRequest.current);
+      const { flight, thumbnail } = shown.current;
+      shown.current = {};
+      if (flight) captureFiles.letGo(flight, 'flight');
+      if (thumbnail) captureFiles.letGo(thumbnail, 'thumbnail');
     },
-    [],
+    [captureFiles],
   );
 
   const cardStyle = useAnimatedStyle(() => ({

@@ -6,6 +6,7 @@ import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { vibration } from '../../platform/vibration';
 import { useServices } from '../../services/ServicesProvider';
+import type { CaptureFiles } from './captureFiles';
 import { type CaptureEnhancementState, EnhancementIndicator } from './enhancementIndicator';
 import { handOffCapture } from './handOffCapture';
 
@@ -19,6 +20,7 @@ type PhotoCaptureInputs = {
   location: CameraLocation | undefined;
   closeSettings: () => void;
   startCaptureFlight: (path: string) => void;
+  captureFiles: CaptureFiles;
 };
 
 /** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator. */
@@ -68,8 +70,13 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
         isTakingPhoto.current = false;
       }
       const generation = indicator.photoTaken();
-      latest.current.startCaptureFlight(path);
-      void handOffCapture(services, path, generation, indicator);
+      const { captureFiles, startCaptureFlight } = latest.current;
+      // Held before the flight can take and let go of it; the hand-off never fails.
+      captureFiles.hold(path, 'hand-off');
+      startCaptureFlight(path);
+      void handOffCapture(services, path, generation, indicator).finally(() =>
+        captureFiles.letGo(path, 'hand-off'),
+      );
     } catch (error) {
       isTakingPhoto.current = false;
       log.error('Failed to take Photo!', error);

@@ -2,7 +2,9 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { blankResizer } from '../../../src/platform/camera/blankResizer';
-import { toFileUri } from '../../../src/platform/camera/fileUri';
+import { toFilePath, toFileUri } from '../../../src/platform/camera/fileUri';
+import { removeQuietly } from '../../../src/platform/fileSystem/removeQuietly';
+import { fileSystem } from '../fileSystem';
 import { useLoadedPerDevice } from '../../../src/platform/camera/loadedPerDevice';
 import { fakeHost, notify } from './fakeCameraHost';
 import { FakeCameraPreview, FakeCapturedImageView } from './FakeCameraPreview';
@@ -21,6 +23,7 @@ import type {
   CameraResolutions,
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
+  ReleaseCapturedFile,
   UseCameraDeviceExtensions,
   UseCameraDevices,
   UseDepthOutput,
@@ -105,3 +108,6 @@ export const CameraPreview: CameraPreviewType = FakeCameraPreview;
 export const CapturedImageView: CapturedImageViewType = FakeCapturedImageView;
 
 export const capturedFileUri: CapturedFileUri = toFileUri;
+
+export const releaseCapturedFile: ReleaseCapturedFile = path =>
+  removeQuietly(fileSystem, toFilePath(path));

@@ -2,7 +2,9 @@
 // and the video element that shows it); until then they have no resolution and refuse to capture.
 import { fileSystem } from '../../fileSystem';
 import { writeFile } from '../../fileSystem/originPrivateFiles.web';
+import { removeQuietly } from '../../fileSystem/removeQuietly';
 import { endOnceRecorder } from '../endOnceRecorder';
+import { toFilePath } from '../fileUri';
 import type {
   CameraLocation,
   CapturedPhoto,
@@ -39,7 +41,16 @@ const fileUrls = new Map<string, string>();
 export const displayImageUrls = new WeakMap<DisplayImage, string>();
 
 export function fileUrlOf(path: string): string | undefined {
-  return fileUrls.get(path.replace(/^file:\/\//, ''));
+  return fileUrls.get(toFilePath(path));
+}
+
+/** The file and its object URL, which would otherwise hold the Blob for the page's lifetime. */
+export async function releaseCacheFile(path: string): Promise<void> {
+  const file = toFilePath(path);
+  const url = fileUrls.get(file);
+  if (url !== undefined) URL.revokeObjectURL(url);
+  fileUrls.delete(file);
+  await removeQuietly(fileSystem, file);
 }
 
 function notAttached(): Error {

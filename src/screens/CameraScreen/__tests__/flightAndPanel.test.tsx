@@ -6,6 +6,7 @@ import {
   startsAfter,
 } from '../../../../test/support/animationRecorder';
 import { timings } from '../../../theme';
+import { CaptureFiles } from '../captureFiles';
 import { useCaptureFlight } from '../useCaptureFlight';
 import { useSettingsPanel } from '../useSettingsPanel';
 
@@ -15,8 +16,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function measuredFlight() {
-  const hook = await renderHook(() => useCaptureFlight(0.75));
+function recordedFiles() {
+  const released: string[] = [];
+  const files = new CaptureFiles(async path => {
+    released.push(path);
+  });
+  return { files, released };
+}
+
+async function measuredFlight(files = recordedFiles().files) {
+  const hook = await renderHook(() => useCaptureFlight(0.75, files));
   await act(async () => {
     hook.result.current.setOverlaySize({ width: 400, height: 800 });
     hook.result.current.setGalleryButtonFrame({ x: 26, y: 700, width: 54, height: 54 });
@@ -26,7 +35,7 @@ async function measuredFlight() {
 
 describe('capture flight', () => {
   it('without measurements the photo goes into the gallery button at once', async () => {
-    const { result } = await renderHook(() => useCaptureFlight(0.75));
+    const { result } = await renderHook(() => useCaptureFlight(0.75, recordedFiles().files));
     await act(async () => result.current.startCaptureFlight('/cache/a.jpg'));
     expect(result.current.flightPhotoPath).toBeUndefined();
     expect(result.current.galleryThumbnailPath).toBe('/cache/a.jpg');
@@ -80,6 +89,28 @@ describe('capture flight', () => {
     expect(result.current.galleryThumbnailPath).toBeUndefined();
     await act(async () => jest.advanceTimersByTime(timings.captureFlight));
     expect(result.current.galleryThumbnailPath).toBe('/cache/b.jpg');
+  });
+
+  it('lets a photo go once neither its card, the button nor the hand-off holds it', async () => {
+    const { files, released } = recordedFiles();
+    const hook = await measuredFlight(files);
+    const start = (path: string) => act(async () => hook.result.current.startCaptureFlight(path));
+    await start('/cache/a.jpg');
+    await act(async () => jest.advanceTimersByTime(timings.captureFlight));
+    // The landed card's photo is the thumbnail now, still shown.
+    expect(released).toEqual([]);
+    await start('/cache/b.jpg');
+    await act(async () => jest.advanceTimersByTime(500));
+    files.hold('/cache/c.jpg', 'hand-off');
+    await start('/cache/c.jpg');
+    expect(released).toEqual(['/cache/b.jpg']);
+    await act(async () => jest.advanceTimersByTime(timings.captureFlight));
+    expect(hook.result.current.galleryThumbnailPath).toBe('/cache/c.jpg');
+    expect(released).toEqual(['/cache/b.jpg', '/cache/a.jpg']);
+    await hook.unmount();
+    expect(released).toEqual(['/cache/b.jpg', '/cache/a.jpg']);
+    files.letGo('/cache/c.jpg', 'hand-off');
+    expect(released).toEqual(['/cache/b.jpg', '/cache/a.jpg', '/cache/c.jpg']);
   });
 });
 
