@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -37,7 +37,7 @@ const SHRINK_MS = 150;
 const takeTouch = () => true;
 
 /** The live preview with focus at the touch point and its reticle. */
-export function CameraView({
+export const CameraView = memo(function Preview({
   device,
   constraints,
   onSubjectAreaChanged: _ignoredSubjectArea,
@@ -141,7 +141,7 @@ export function CameraView({
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

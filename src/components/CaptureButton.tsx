@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { View } from 'react-native';
 import {
   GestureDetector,
@@ -17,7 +17,7 @@ export type { CaptureButtonProps, CaptureMode } from './useCaptureButton';
  * The shutter: a tap takes a photo; in video mode a tap toggles recording and a long press
  * records for as long as the finger stays down.
  */
-export function CaptureButton(props: CaptureButtonProps) {
+export const CaptureButton = memo(function Button(props: CaptureButtonProps) {
   const button = useCaptureButton(props);
   const { handlers } = button;
 
@@ -64,4 +64,4 @@ export function CaptureButton(props: CaptureButtonProps) {
       </View>
     </GestureDetector>
   );
-}
+});

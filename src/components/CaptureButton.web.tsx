@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { type GestureResponderEvent, Pressable, type PressableProps } from 'react-native';
 
 import { CapturePress } from './capturePress';
@@ -26,7 +26,7 @@ function position(event: GestureResponderEvent): [number, number] {
  * from the page's own press events, which spares the web build gesture-handler's animated
  * detector and the animation library's whole namespace that it keeps.
  */
-export function CaptureButton(props: CaptureButtonProps) {
+export const CaptureButton = memo(function Button(props: CaptureButtonProps) {
   const button = useCaptureButton(props);
   const latest = useRef(button);
   latest.current = button;
@@ -50,4 +50,4 @@ export function CaptureButton(props: CaptureButtonProps) {
       <CaptureButtonFace {...button} />
     </WebPressable>
   );
-}
+});

@@ -1,4 +1,4 @@
-import React, { type ComponentRef, useCallback, useMemo, useRef, useState } from 'react';
+import React, { type ComponentRef, useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -77,16 +77,12 @@ export function CameraScreen() {
     closeSettings();
     navigation.navigate('Settings');
   }, [closeSettings, navigation]);
-  const { failedPhotoUri } = capture;
-  const openFailedPhoto = useMemo(
-    () =>
-      failedPhotoUri === undefined
-        ? undefined
-        : () => {
-            closeSettings();
-            navigation.navigate('PhotoDetail', { initialUri: failedPhotoUri, initialIndex: 0 });
-          },
-    [failedPhotoUri, closeSettings, navigation],
+  const openFailedPhoto = useCallback(
+    (photoUri: string) => {
+      closeSettings();
+      navigation.navigate('PhotoDetail', { initialUri: photoUri, initialIndex: 0 });
+    },
+    [closeSettings, navigation],
   );
 
   const { setOverlaySize } = flight;
@@ -159,7 +155,7 @@ export function CameraScreen() {
                 galleryButton={
                   <GalleryButton
                     thumbnailPath={flight.galleryThumbnailPath}
-                    isEnhancing={capture.enhancementState === 'enhancing'}
+                    indicatorState={capture.indicatorState}
                     scaleStyle={flight.galleryButtonStyle}
                     overlay={overlay}
                     overlaySize={flight.overlaySize}
@@ -202,7 +198,7 @@ export function CameraScreen() {
             </>
           )}
           <TopBar
-            enhancementState={capture.enhancementState}
+            indicatorState={capture.indicatorState}
             onOpenFailedPhoto={openFailedPhoto}
             isSettingsOpen={settings.isSettingsOpen}
             onToggleSettings={settings.toggleSettings}

@@ -7,8 +7,9 @@ import { log } from '../../platform/log';
 import { vibration } from '../../platform/vibration';
 import { useServices } from '../../services/ServicesProvider';
 import type { CaptureFiles } from './captureFiles';
-import { type CaptureEnhancementState, EnhancementIndicator } from './enhancementIndicator';
+import { EnhancementIndicator } from './enhancementIndicator';
 import { handOffCapture } from './handOffCapture';
+import { IndicatorState } from './indicatorState';
 
 export { SIGN_IN_ALERT_TITLE } from '../../components/useSignInGate';
 const SIGN_IN_ALERT_MESSAGE =
@@ -23,18 +24,11 @@ type PhotoCaptureInputs = {
   captureFiles: CaptureFiles;
 };
 
-/** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator. */
+/** `shootPhoto` with its sign-in gate, shutter feedback and hand-off, and the indicator's state. */
 export function usePhotoCapture(inputs: PhotoCaptureInputs) {
   const services = useServices();
-  const [enhancementState, setEnhancementState] = useState<CaptureEnhancementState>('idle');
-  const [failedPhotoUri, setFailedPhotoUri] = useState<string>();
-  const [indicator] = useState(
-    () =>
-      new EnhancementIndicator((state, photoUri) => {
-        setEnhancementState(state);
-        setFailedPhotoUri(photoUri);
-      }),
-  );
+  const [indicatorState] = useState(() => new IndicatorState());
+  const [indicator] = useState(() => new EnhancementIndicator(indicatorState.show));
   const isTakingPhoto = useRef(false);
   const passSignInGate = useSignInGate(SIGN_IN_ALERT_MESSAGE);
   const shutterOpacity = useSharedValue(0);
@@ -83,5 +77,5 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
     }
   }, [passSignInGate, indicator, services, shutterOpacity]);
 
-  return { enhancementState, failedPhotoUri, shootPhoto, shutterOpacity };
+  return { indicatorState, shootPhoto, shutterOpacity };
 }

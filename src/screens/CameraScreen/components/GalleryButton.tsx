@@ -1,4 +1,11 @@
-import React, { type ComponentRef, type RefObject, useCallback, useEffect, useRef } from 'react';
+import React, {
+  type ComponentRef,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 import type { ViewStyle } from 'react-native';
@@ -8,13 +15,14 @@ import { Icon } from '../../../components/Icon';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
 import type { Area, Frame } from '../flightGeometry';
+import { type IndicatorState, useIndicatorState } from '../indicatorState';
 
 const BUTTON_SIZE = 54;
 const BADGE_SIZE = 22;
 
 type GalleryButtonProps = {
   thumbnailPath: string | undefined;
-  isEnhancing: boolean;
+  indicatorState: IndicatorState;
   scaleStyle: AnimatedStyle<ViewStyle>;
   overlay: RefObject<ComponentRef<typeof View> | null>;
   overlaySize: Area;
@@ -22,9 +30,19 @@ type GalleryButtonProps = {
   onPress: () => void;
 };
 
-export function GalleryButton({
+/** Follows the indicator by itself, so that its changes leave the rest of the screen alone. */
+function ProgressBadge({ indicatorState }: { indicatorState: IndicatorState }) {
+  if (useIndicatorState(indicatorState).state !== 'enhancing') return null;
+  return (
+    <View style={styles.badge} testID="gallery-progress-badge">
+      <ActivityIndicator size="small" color={palette.accent} />
+    </View>
+  );
+}
+
+export const GalleryButton = memo(function Button({
   thumbnailPath,
-  isEnhancing,
+  indicatorState,
   scaleStyle,
   overlay,
   overlaySize,
@@ -65,15 +83,11 @@ export function GalleryButton({
             <Icon name="images-outline" color={palette.text} />
           )}
         </BlurContainer>
-        {thumbnailPath && isEnhancing && (
-          <View style={styles.badge} testID="gallery-progress-badge">
-            <ActivityIndicator size="small" color={palette.accent} />
-          </View>
-        )}
+        {thumbnailPath && <ProgressBadge indicatorState={indicatorState} />}
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   circle: {

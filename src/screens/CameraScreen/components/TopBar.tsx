@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlurContainer } from '../../../components/BlurContainer';
@@ -13,6 +13,7 @@ import {
   withPressLook,
 } from '../../../theme';
 import type { CaptureEnhancementState } from '../enhancementIndicator';
+import { type IndicatorState, useIndicatorState } from '../indicatorState';
 
 const INDICATOR_TEXT: Record<Exclude<CaptureEnhancementState, 'idle'>, string> = {
   enhancing: 'Enhancing',
@@ -30,9 +31,9 @@ function IndicatorSymbol({ state }: { state: Exclude<CaptureEnhancementState, 'i
 }
 
 type TopBarProps = {
-  enhancementState: CaptureEnhancementState;
-  /** Given while "Enhancement paused" names a photo: opens the viewer on it. */
-  onOpenFailedPhoto?: () => void;
+  indicatorState: IndicatorState;
+  /** Opens the viewer on the photo that "Enhancement paused" names. */
+  onOpenFailedPhoto: (photoUri: string) => void;
   isSettingsOpen: boolean;
   onToggleSettings: () => void;
 };
@@ -48,34 +49,45 @@ function Indicator({ state }: { state: Exclude<CaptureEnhancementState, 'idle'> 
   );
 }
 
-export function TopBar({
-  enhancementState,
+/** The only part of the bar that follows the indicator's state. */
+const EnhancementAnnouncer = memo(function Announcer({
+  indicatorState,
   onOpenFailedPhoto,
-  isSettingsOpen,
-  onToggleSettings,
-}: TopBarProps) {
+}: Pick<TopBarProps, 'indicatorState' | 'onOpenFailedPhoto'>) {
+  const { state, failedPhotoUri } = useIndicatorState(indicatorState);
   let indicator: React.ReactNode = null;
-  if (enhancementState === 'failed' && onOpenFailedPhoto) {
+  if (state === 'failed' && failedPhotoUri !== undefined) {
     indicator = (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Enhancement paused. Open the photo"
-        onPress={onOpenFailedPhoto}
+        onPress={() => onOpenFailedPhoto(failedPhotoUri)}
         style={withPressLook(pressLooks.control)}
       >
-        <Indicator state={enhancementState} />
+        <Indicator state={state} />
       </Pressable>
     );
-  } else if (enhancementState !== 'idle') {
-    indicator = <Indicator state={enhancementState} />;
+  } else if (state !== 'idle') {
+    indicator = <Indicator state={state} />;
   }
   return (
+    // Always there, so that screen readers hear each state as it comes (a live region that
+    // appears together with its text is not announced).
+    <View aria-live="polite" testID="enhancement-announcer" pointerEvents="box-none">
+      {indicator}
+    </View>
+  );
+});
+
+export function TopBar({
+  indicatorState,
+  onOpenFailedPhoto,
+  isSettingsOpen,
+  onToggleSettings,
+}: TopBarProps) {
+  return (
     <View style={styles.bar} pointerEvents="box-none">
-      {/* Always there, so that screen readers hear each state as it comes (a live region that
-          appears together with its text is not announced). */}
-      <View aria-live="polite" testID="enhancement-announcer" pointerEvents="box-none">
-        {indicator}
-      </View>
+      <EnhancementAnnouncer indicatorState={indicatorState} onOpenFailedPhoto={onOpenFailedPhoto} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={isSettingsOpen ? 'Close camera settings' : 'Open camera settings'}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, pressLooks, radii, spacing, typography, withPressLook } from '../../../theme';
@@ -15,7 +15,7 @@ type ZoomRailProps = {
   onSelect: (stop: number) => void;
 };
 
-export function ZoomRail({ stops, zoom, aspect, onSelect }: ZoomRailProps) {
+export const ZoomRail = memo(function Rail({ stops, zoom, aspect, onSelect }: ZoomRailProps) {
   return (
     <View style={[styles.rail, { bottom: RAIL_BOTTOM[aspect] }]} pointerEvents="box-none">
       {stops.map(stop => {
@@ -41,7 +41,7 @@ export function ZoomRail({ stops, zoom, aspect, onSelect }: ZoomRailProps) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   rail: {
