@@ -44,15 +44,15 @@ function albumFile(page: Page, name: string): Promise<{ size: number; head: stri
   }, name);
 }
 
-/** Names of the photo files the camera wrote that are still in the page's cache folder. */
-function cachedCaptures(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** Names of the files of one kind ("capture-", "recording-") still in the page's cache folder. */
+function cachedFiles(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(async start => {
     const root = await navigator.storage.getDirectory();
     const cache = await root.getDirectoryHandle('cache', { create: true });
     const names: string[] = [];
-    for await (const name of cache.keys()) if (name.startsWith('capture-')) names.push(name);
+    for await (const name of cache.keys()) if (name.startsWith(start)) names.push(name);
     return names;
-  });
+  }, prefix);
 }
 
 describe('camera in the browser', () => {
@@ -202,7 +202,7 @@ describe('camera in the browser', () => {
     );
     // Only the photo in the gallery button is left; the earlier ones' addresses no longer load.
     await eventually(
-      () => cachedCaptures(page),
+      () => cachedFiles(page, 'capture-'),
       names => names.length === 1,
       'one capture left',
     );
@@ -256,6 +256,12 @@ describe('camera in the browser', () => {
     const clip = names.find(name => /\.(webm|mp4)$/.test(name)) ?? '';
     const { size } = await albumFile(page, clip);
     assert.ok(size > 1000, `the clip has ${size} bytes`);
+    // Saved, the clip's own file in the cache is let go.
+    await eventually(
+      () => cachedFiles(page, 'recording-'),
+      left => left.length === 0,
+      'no recording left in the cache',
+    );
     assert.deepEqual(app.errors, []);
   });
 

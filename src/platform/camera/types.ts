@@ -247,7 +247,7 @@ export type LoadResizerFactory = () => ResizerFactory;
 /** The address by which an image view shows a photo file the camera wrote. */
 export type CapturedFileUri = (path: string) => string;
 /**
- * Lets a photo file the camera wrote go once nothing reads or shows it any more: the file is
+ * Lets a photo or clip file the camera wrote go once nothing reads or shows it any more: the file is
  * deleted and, in a browser, the address image views showed it by is revoked. Never fails: a
  * file that cannot be deleted stays in the cache.
  */

@@ -4,6 +4,7 @@ import type { CaptureMode } from '../../components/CaptureButton';
 import type { MediaPermissionState } from '../../components/useMediaPermission';
 import { saveIntoAlbum } from '../../album/albumAccess';
 import { alerts } from '../../platform/alerts';
+import { releaseCapturedFile } from '../../platform/camera';
 import type { Recorder, VideoOutput } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { useServices } from '../../services/ServicesProvider';
@@ -61,6 +62,8 @@ export function useRecording(inputs: RecordingInputs) {
         const asset = await saveIntoAlbum(toFileUri(filePath), 'video');
         galleryChanges.markGalleryChanged();
         log.log(`Saved Video to Gallery: ${asset.node.image.uri}`);
+        // The album holds its own copy now. A clip the album refused stays in the cache.
+        await releaseCapturedFile(filePath);
       } catch (error) {
         log.error('Failed to save Video to Gallery:', error);
         alerts.show('Video was not saved', 'Please try recording again.');

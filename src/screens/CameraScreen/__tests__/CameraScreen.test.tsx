@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -250,7 +252,9 @@ describe('camera screen: video', () => {
     await waitFor(() =>
       expect(testServices().galleryChanges.getGalleryChangeVersion()).toBe(version + 1),
     );
-    expect(logged(logs, 'Recording finished! Path:')).toBe(true);
+    const finished = logs.mock.calls.find(call => call[0] === 'Recording finished! Path:');
+    // Saved, the clip's own file is let go.
+    expect(existsSync(String(finished?.[1]))).toBe(false);
     expect(shownAlerts()).toEqual([]);
   });
 
