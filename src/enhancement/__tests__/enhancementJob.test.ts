@@ -447,7 +447,8 @@ describe('a photo deleted while its job runs', () => {
     const job = startEnhancement(testServices(), photo);
     const record = await job;
     expect(record.status).toBe('failed');
-    expect(fixture.peer.requestsTo('enhance')).toEqual([]);
+    // Nor is a cloud copy deleted that was never made.
+    expect(fixture.peer.requests).toEqual([]);
     expect(await testServices().records.readRecords()).toEqual([]);
   });
 });

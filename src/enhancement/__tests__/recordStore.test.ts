@@ -215,6 +215,7 @@ describe('a record file that cannot be read', () => {
       42,
       null,
       { id: 'no-uri', status: 'ready', createdAt: NOW },
+      { ...record('x'), id: 7 },
       { ...record('bad-status'), status: 'done' },
       { ...record('bad-time'), createdAt: '2025-01-01' },
       record('b', { status: 'ready', enhancedUri: 'file:///album/b-e.jpg' }),
@@ -538,6 +539,39 @@ describe('concurrency', () => {
 
     expect((await store.readRecords()).map(r => r.id)).toEqual(ids);
     expect(((await fileRecords()) as EnhancementRecord[]).map(r => r.id)).toEqual(ids);
+  });
+
+  // Behind a running write, the changes asked for meanwhile land together as one write: listeners
+  // hear of it when any of them tells (a record turning ready), not when all are silent (marks).
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'a change folded with a silent one is told',
+      () => store.updateRecord('a', { status: 'ready', enhancedUri: 'file:///album/a-e.jpg' }),
+      2,
+    ],
+    [
+      'silent changes folded together stay silent',
+      () => store.markRecoveryAttempted(['b'], NOW),
+      1,
+    ],
+  ])('%s', async (_case, second, calls) => {
+    await store.writeRecords([record('a')]);
+    const held = gate();
+    const move = fileSystem.move;
+    jest.spyOn(fileSystem, 'move').mockImplementationOnce(async (from, to) => {
+      await held.promise;
+      return move(from, to);
+    });
+    const listener = jest.fn();
+    store.subscribeToEnhancementRecords(listener);
+
+    const running = store.insertRecord(record('b'));
+    const waiting = [store.markRecoveryAttempted(['a'], NOW), second()];
+    held.open();
+    await Promise.all([running, ...waiting]);
+
+    expect(listener).toHaveBeenCalledTimes(calls);
+    expect(((await fileRecords()) as EnhancementRecord[]).map(r => r.id)).toEqual(['b', 'a']);
   });
 
   it('lands every one of many concurrent changes, in order, and the file ends with the last list', async () => {
