@@ -1,3 +1,5 @@
+import { randomFillSync } from 'node:crypto';
+
 import { createOperationId } from '../operationId';
 import { seededRandom } from '../../../test/support/seededRandom';
 
@@ -39,5 +41,23 @@ describe('createOperationId', () => {
     }
     expect([...fourthGroupStarts].sort()).toEqual(['8', '9', 'a', 'b']);
     expect(ids.size).toBe(2000);
+  });
+
+  // Hermes has no crypto.randomUUID: on a phone the ids come from random values (the app installs
+  // getRandomValues), or from Math.random where even that is missing.
+  it.each<[string, object | undefined]>([
+    ['random values only', { getRandomValues: (array: Uint8Array) => randomFillSync(array) }],
+    ['no crypto at all', undefined],
+  ])('gives distinct version 4 ids from the platform with %s', (_case, crypto) => {
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    let ids: string[];
+    try {
+      ids = Array.from({ length: 200 }, () => createOperationId());
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', real);
+    }
+    for (const id of ids) expect(id).toMatch(UUID_V4);
+    expect(new Set(ids).size).toBe(200);
   });
 });
