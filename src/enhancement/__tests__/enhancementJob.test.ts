@@ -359,6 +359,20 @@ describe('a job that fails', () => {
     expect(await fixture.cacheFiles()).toEqual([]);
   });
 
+  it('leaves no image in the cache when reading its first bytes fails', async () => {
+    await fixture.signIn();
+    const photo = await fixture.capture();
+    fixture.peer.on('enhance', { body: finalWithInlineImage(photoBytes(10)) });
+    jest.spyOn(fileSystem, 'readHead').mockRejectedValueOnce(new Error('EIO: i/o error'));
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+
+    const record = await startEnhancement(testServices(), photo);
+
+    expect(record).toMatchObject({ status: 'failed', error: 'EIO: i/o error' });
+    expect(await fixture.albumUris()).toEqual([photo.originalUri]);
+    expect(await fixture.cacheFiles()).toEqual([]);
+  });
+
   it('yields its outcome when the source file cannot be deleted', async () => {
     await fixture.signIn();
     const photo = await fixture.capture();
