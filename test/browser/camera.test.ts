@@ -18,6 +18,7 @@ import {
   uniqueAccount,
 } from './support/appPage.ts';
 import type { AppPage } from './support/appPage.ts';
+import { previewShowing } from './support/cameraPage.ts';
 import { launchChromium } from './support/chromium.ts';
 import { albumNames, eventually, storedRecords } from './support/galleryPage.ts';
 import { writeFakeCameraFeed } from './support/fakeCameraFeed.ts';
@@ -90,10 +91,7 @@ describe('camera in the browser', () => {
     await page.getByRole('button', { name: 'Log out' }).waitFor();
     await page.getByRole('button', { name: 'Back to camera' }).click();
     await page.waitForURL(url => url.pathname === '/camera');
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
+    await previewShowing(page);
 
     // Timed in the page: Playwright's own waiting polls with growing pauses (up to a second).
     await page.evaluate(() => {

@@ -3,30 +3,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { boxOf, overlaps, previewShowing } from './support/cameraPage.ts';
 import { setUpBrowserHarness } from './support/harness.ts';
 
 const harness = setUpBrowserHarness();
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element is laid out');
-  return box;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
 async function cameraShowing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open gallery' }).waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await previewShowing(page);
 }
 
 describe('camera focus and route', () => {

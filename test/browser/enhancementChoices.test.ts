@@ -15,6 +15,7 @@ import {
   storedRecords,
   tileImages,
   viewerAtRest,
+  watchAuthorization,
   type StoredRecord,
 } from './support/galleryPage.ts';
 import { findAlert, pressAlertButton, screenshot, setUpBrowserHarness } from './support/harness.ts';
@@ -45,17 +46,6 @@ function imageLoaded(page: Page, testId: string): Promise<boolean> {
     const image = document.querySelector(`[data-testid="${id}"] img`);
     return image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
   }, testId);
-}
-
-/** The "Authorization" value of the app's requests to the enhancement service. */
-function watchAuthorization(page: Page): () => string | undefined {
-  let seen: string | undefined;
-  page.on('request', request => {
-    if (request.url().startsWith(harness.stack.enhancementUrl)) {
-      seen = request.headers().authorization ?? seen;
-    }
-  });
-  return () => seen;
 }
 
 describe('an enhancement and its original', () => {
@@ -107,7 +97,7 @@ describe('an enhancement and its original', () => {
   it('"Keep original" removes the enhanced copy and its cloud copy, and the original stays', async () => {
     const app = await harness.open('/');
     const { page } = app;
-    const authorization = watchAuthorization(page);
+    const authorization = watchAuthorization(page, harness.stack.enhancementUrl);
     await signIn(app, harness.stack);
     await page.goto(app.url('/gallery'));
     const record = await enhancedPhoto(page);

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { previewShowing } from './support/cameraPage.ts';
 import { screenshot, setUpBrowserHarness } from './support/harness.ts';
 
 const harness = setUpBrowserHarness({ mediaPrompt: 'ask' });
@@ -43,10 +44,7 @@ describe('first visit', () => {
     await page.waitForURL(url => url.pathname === '/camera');
     await page.getByRole('button', { name: 'Open gallery' }).waitFor();
     // The viewfinder shows Chromium's fake camera once its first frame has arrived.
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
+    await previewShowing(page);
     await screenshot(page, 'camera');
     assert.equal(
       await page.evaluate(

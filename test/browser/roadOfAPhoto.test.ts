@@ -18,6 +18,7 @@ import {
   storedRecords,
   tileImages,
   viewerAtRest,
+  watchAuthorization,
   type StoredRecord,
 } from './support/galleryPage.ts';
 import { findAlert, pressAlertButton, screenshot, setUpBrowserHarness } from './support/harness.ts';
@@ -26,17 +27,6 @@ const harness = setUpBrowserHarness();
 
 const allReady = (records: StoredRecord[], count: number) =>
   records.length === count && records.every(record => record.status === 'ready');
-
-/** The "Authorization" value of the app's requests to the enhancement service. */
-function watchAuthorization(page: Page): () => string | undefined {
-  let seen: string | undefined;
-  page.on('request', request => {
-    if (request.url().startsWith(harness.stack.enhancementUrl)) {
-      seen = request.headers().authorization ?? seen;
-    }
-  });
-  return () => seen;
-}
 
 async function bytesAt(page: Page, address: string): Promise<Buffer> {
   const base64 = await page.evaluate(async url => {
@@ -107,7 +97,7 @@ describe('the road of a photo', () => {
   it('is taken, enhanced, shown in place of its original, shared, and deleted with its cloud copy', async () => {
     const app = await harness.open('/');
     const { page } = app;
-    const authorization = watchAuthorization(page);
+    const authorization = watchAuthorization(page, harness.stack.enhancementUrl);
     await signIn(app, harness.stack);
 
     await page.goto(app.url('/gallery'));

@@ -13,6 +13,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { FREE_PORT_FLAGS, startLocalStack } from '../../web/localStack.mjs';
 import { serviceOrigins } from '../../web/securityHeaders.mjs';
 import { openApp } from './support/appPage.ts';
+import { previewShowing } from './support/cameraPage.ts';
 import { setUpBrowserHarness, type AppPage } from './support/harness.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -83,10 +84,7 @@ async function assertInjectionsRefusedAndAppWorks(app: AppPage & { errors: strin
   await allow.click();
   await app.context.grantPermissions(['camera', 'microphone']);
   await page.waitForURL(url => url.pathname === '/camera');
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await previewShowing(page);
   // Only the three refusals above: nothing the app itself does is refused.
   assert.equal(app.errors.length, 3, app.errors.join('\n'));
   assert.ok(

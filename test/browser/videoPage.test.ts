@@ -4,35 +4,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-
+import { boxOf, overlaps, previewShowing } from './support/cameraPage.ts';
 import { albumNames, eventually } from './support/galleryPage.ts';
 import { screenshot, setUpBrowserHarness } from './support/harness.ts';
 
 const harness = setUpBrowserHarness();
 const HOLD_MS = 2300;
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element is laid out');
-  return box;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
 describe('a clip from the camera', () => {
   it('shows a timer while recording, its length on the tile, and plays clear of the buttons', async () => {
     const app = await harness.open('/camera');
     const { page } = app;
     await page.getByRole('button', { name: 'Open gallery' }).waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    });
+    await previewShowing(page);
     await page.getByRole('button', { name: 'Switch to video mode' }).click();
     const shutter = await boxOf(page.getByRole('button', { name: 'Start recording' }));
     await page.mouse.move(shutter.x + shutter.width / 2, shutter.y + shutter.height / 2);

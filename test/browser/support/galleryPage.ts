@@ -128,3 +128,14 @@ export async function viewerAtRest(page: Page): Promise<void> {
     return pages.length > 0 && pages.every(content => getComputedStyle(content).opacity === '1');
   });
 }
+
+/** The "Authorization" value of the app's requests to the enhancement service at this address. */
+export function watchAuthorization(page: Page, enhancementUrl: string): () => string | undefined {
+  let seen: string | undefined;
+  page.on('request', request => {
+    if (request.url().startsWith(enhancementUrl)) {
+      seen = request.headers().authorization ?? seen;
+    }
+  });
+  return () => seen;
+}
