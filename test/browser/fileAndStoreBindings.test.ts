@@ -52,16 +52,24 @@ describe('file system on the origin-private file system', () => {
     const seen = await page.evaluate(async () => {
       const fs = window.quelboBindings.fileSystem;
       const folder = `${fs.cacheDirectory()}/kept`;
+      const sibling = `${fs.cacheDirectory()}/sibling/note.json`;
       await fs.writeText(`${folder}/before.json`, 'before');
+      await fs.writeText(sibling, 'sibling');
       // Another tab, or the site's data cleared, takes the folders this page already went through.
       const root = await navigator.storage.getDirectory();
       await root.removeEntry('cache', { recursive: true });
       const stillThere = await fs.exists(`${folder}/before.json`);
       await fs.writeText(`${folder}/after.json`, 'after');
       await fs.move(`${folder}/after.json`, `${folder}/moved.json`);
-      return { stillThere, moved: await fs.readText(`${folder}/moved.json`) };
+      // A folder beside them, whose kept handle also names a removed folder, is found again too.
+      await fs.writeText(sibling, 'again');
+      return {
+        stillThere,
+        moved: await fs.readText(`${folder}/moved.json`),
+        sibling: await fs.readText(sibling),
+      };
     });
-    assert.deepEqual(seen, { stillThere: false, moved: 'after' });
+    assert.deepEqual(seen, { stillThere: false, moved: 'after', sibling: 'again' });
   });
 
   it('writes base64 byte for byte, in slices larger than one decode step', async () => {

@@ -79,7 +79,10 @@ export async function atLocation<T>(
     return await work({ parent: await keptDirectory(segments, createParent), name });
   } catch (error) {
     if (!isNotFound(error)) throw error;
-    directories.clear();
+    // Only this path's directories: the other kept handles stay until they too find nothing.
+    for (let depth = 1; depth <= segments.length; depth += 1) {
+      directories.delete(segments.slice(0, depth).join('/'));
+    }
     return work({ parent: await keptDirectory(segments, createParent), name });
   }
 }
