@@ -21,8 +21,7 @@ function shownAtOnce(): RouteName | undefined {
  * Chooses the initial route once, from the camera permission as soon as its status is known, and
  * hands it to `show` once the screens the app opens with are loaded (on the web a screen may be a
  * chunk of its own; one that failed to load is handed over all the same, and tries again as it is
- * drawn). The returned
- * function stops it before that.
+ * drawn). The returned function stops it before that.
  */
 export function chooseInitialRoute(show: (route: RouteName) => void): () => void {
   let live = true;
