@@ -51,7 +51,8 @@ async function takePhoto(page: Page): Promise<void> {
   await shutter.click();
   await eventually(
     async () => (await albumNames(page)).length,
-    count => count === before + 1,
+    // At least: for a signed-in user the enhanced copy may land before the first look.
+    count => count >= before + 1,
     'the photo in the album',
   );
 }
