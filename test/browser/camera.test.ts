@@ -175,7 +175,7 @@ describe('camera in the browser', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('keeps no photo file or address of it once nothing shows it any more', async () => {
+  it('stores no photo file and keeps no address of one once nothing shows it any more', async () => {
     const { page } = app;
     const shutter = page.getByRole('button', { name: 'Take photo' });
     const thumbnail = page.getByTestId('gallery-thumbnail').locator('img');
@@ -198,12 +198,9 @@ describe('camera in the browser', () => {
       'three enhanced photos',
       ENHANCED_WAIT_MS,
     );
-    // Only the photo in the gallery button is left; the earlier ones' addresses no longer load.
-    await eventually(
-      () => cachedFiles(page, 'capture-'),
-      names => names.length === 1,
-      'one capture left',
-    );
+    // Photos are held in memory, never written to the page's storage; the earlier ones' addresses
+    // no longer load, the one in the gallery button still does.
+    assert.deepEqual(await cachedFiles(page, 'capture-'), []);
     const loads = await page.evaluate(
       urls =>
         Promise.all(

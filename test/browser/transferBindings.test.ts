@@ -269,7 +269,7 @@ describe('held download', () => {
       await body.release();
       const released = await body.head(4).then(
         () => 'still held',
-        (error: Error) => error.message,
+        (error: Error) => error.name,
       );
       const saved = new Uint8Array(await (await fetch(asset.node.image.uri)).arrayBuffer());
       let binary = '';
@@ -283,12 +283,67 @@ describe('held download', () => {
       /\/album\/Held\/\d{16}-[a-z0-9]+-quelbo-camera-h\.jpg$/,
     );
     assert.equal(Buffer.from(seen.saved, 'base64').equals(image), true);
-    assert.equal(seen.released, 'The downloaded image was already let go.');
+    assert.equal(seen.released, 'NotFoundError');
     assert.equal(
       received.find(entry => entry.method === 'GET')?.headers.authorization,
       'Bearer t0ken',
     );
     // Nothing went through the file system on the way.
+    assert.deepEqual(await cacheEntries(page), []);
+  });
+
+  it('keeps a held image as a cache file of its own: read, copied, moved and removed in memory', async () => {
+    const image = photoBytes(50_000);
+    routes['/held'] = (_req, res) => res.writeHead(200).end(image);
+    const page = await openBindingsPage(harness);
+    const seen = await page.evaluate(async url => {
+      const { transfer, fileSystem: fs } = window.quelboBindings;
+      const held = '/cache/quelbo-camera-m.jpg';
+      const { body } = await transfer.downloadHeld({
+        url,
+        headers: {},
+        filePath: held,
+        timeoutMs: 20000,
+      });
+      if (!body) throw new Error('No body was held.');
+      const headOf = async (path: string) => [...(await fs.readHead(path, 3))];
+      // A copy in the cache shares the bytes; a move within it stays in memory.
+      await fs.copy(held, '/cache/source-copy.jpg');
+      await fs.move('/cache/source-copy.jpg', '/cache/source-moved.jpg');
+      // Out of the cache it is stored.
+      await fs.copy('/cache/source-moved.jpg', '/documents/kept.jpg');
+      const inMemory = {
+        held: await fs.exists(held),
+        copyLeft: await fs.exists('/cache/source-copy.jpg'),
+        moved: await headOf('/cache/source-moved.jpg'),
+        kept: await headOf('/documents/kept.jpg'),
+      };
+      const root = await navigator.storage.getDirectory();
+      const stored: string[] = [];
+      for (const folder of ['cache', 'documents']) {
+        const directory = await root.getDirectoryHandle(folder, { create: true });
+        for await (const name of directory.keys()) stored.push(`${folder}/${name}`);
+      }
+      // Written over, a held file is stored from then on; removed, it is gone.
+      await fs.writeText('/cache/source-moved.jpg', 'text');
+      const written = await fs.readText('/cache/source-moved.jpg');
+      await body.release();
+      await fs.remove('/cache/source-moved.jpg');
+      await fs.remove('/documents/kept.jpg');
+      return {
+        inMemory,
+        stored: stored.sort(),
+        written,
+        gone: [await fs.exists(held), await fs.exists('/cache/source-moved.jpg')],
+      };
+    }, `${peerUrl}/held`);
+    const head = [...image.subarray(0, 3)];
+    assert.deepEqual(seen, {
+      inMemory: { held: true, copyLeft: false, moved: head, kept: head },
+      stored: ['documents/kept.jpg'],
+      written: 'text',
+      gone: [false, false],
+    });
     assert.deepEqual(await cacheEntries(page), []);
   });
 

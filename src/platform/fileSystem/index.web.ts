@@ -9,10 +9,10 @@ import {
   removeFile,
   writeFile,
 } from './originPrivateFiles.web';
+import { CACHE_DIRECTORY, heldInMemory, holdInMemory, mayHoldInMemory } from './memoryFiles.web';
 import type { FileSystem } from './types';
 
 const DOCUMENT_DIRECTORY = '/documents';
-const CACHE_DIRECTORY = '/cache';
 // Decoded in slices so that a large image never needs one huge intermediate string.
 const BASE64_SLICE = 4 * 64 * 1024;
 
@@ -51,6 +51,7 @@ export const fileSystem: FileSystem = {
   documentDirectory: () => DOCUMENT_DIRECTORY,
   cacheDirectory: () => CACHE_DIRECTORY,
   async exists(path) {
+    if (heldInMemory(path)) return true;
     try {
       return await atLocation(path, false, async ({ parent, name }) => {
         try {
@@ -77,8 +78,12 @@ export const fileSystem: FileSystem = {
   // The browser copies the file's bytes itself; they never pass through the page's memory. An
   // album item's address (this page's own origin) is read as the page reads it, the way a phone
   // copies from a content URI.
-  copy: async (from, to) =>
-    writeFile(to, await (isPageAddress(from) ? fetched(from) : fileAt(from))),
+  copy: async (from, to) => {
+    // A held file's copy in the cache shares its bytes; the cache names each copy afresh.
+    const held = heldInMemory(from);
+    if (held && mayHoldInMemory(to)) holdInMemory(to, held);
+    else await writeFile(to, await (isPageAddress(from) ? fetched(from) : fileAt(from)));
+  },
   move: moveFile,
   remove: removeFile,
 };

@@ -1,5 +1,7 @@
 // Plain paths ("/documents/a.json") over the browser's origin-private file system: one
-// directory handle per path segment, made on demand when writing.
+// directory handle per path segment, made on demand when writing. Cache files the page holds in
+// memory (memoryFiles.web.ts) are found here first.
+import { dropFromMemory, heldInMemory, holdInMemory, mayHoldInMemory } from './memoryFiles.web';
 
 /** Chromium's move of a handle within the origin-private file system (not in TypeScript's DOM). */
 type MovableHandle = FileSystemFileHandle & {
@@ -89,6 +91,7 @@ export async function atLocation<T>(
 
 /** Whether a file (not a directory) of that name is there. */
 export async function hasFile(path: string): Promise<boolean> {
+  if (heldInMemory(path)) return true;
   try {
     await atLocation(path, false, ({ parent, name }) => parent.getFileHandle(name));
     return true;
@@ -99,6 +102,11 @@ export async function hasFile(path: string): Promise<boolean> {
 }
 
 export function fileAt(path: string): Promise<File> {
+  const held = heldInMemory(path);
+  if (held) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return Promise.resolve(new File([held], name, { type: held.type }));
+  }
   return atLocation(path, false, async ({ parent, name }) =>
     (await parent.getFileHandle(name)).getFile(),
   );
@@ -109,6 +117,7 @@ export function fileAt(path: string): Promise<File> {
  * on close, so a reader never sees half of it; a failed write leaves the old content.
  */
 export function writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
+  dropFromMemory(path);
   return atLocation(path, true, async ({ parent, name }) => {
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
     try {
@@ -123,6 +132,7 @@ export function writeFile(path: string, data: Blob | BufferSource | string): Pro
 
 /** Streams a body into the file; the file is complete only once the stream has ended. */
 export async function writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
+  dropFromMemory(path);
   // Opened before the body is read, so that a second try never finds the body half read.
   const writable = await atLocation(path, true, async ({ parent, name }) =>
     (await parent.getFileHandle(name, { create: true })).createWritable(),
@@ -132,6 +142,7 @@ export async function writeStream(path: string, body: ReadableStream<Uint8Array>
 }
 
 export function removeFile(path: string): Promise<void> {
+  if (dropFromMemory(path)) return Promise.resolve();
   return atLocation(path, false, async ({ parent, name }) => {
     // Only files: a directory of the same name is not this file and stays.
     await parent.getFileHandle(name);
@@ -139,7 +150,15 @@ export function removeFile(path: string): Promise<void> {
   });
 }
 
-export function moveFile(from: string, to: string): Promise<void> {
+export async function moveFile(from: string, to: string): Promise<void> {
+  const held = heldInMemory(from);
+  if (held) {
+    // Within the cache it stays in memory; elsewhere it leaves memory once it is stored.
+    if (mayHoldInMemory(to)) holdInMemory(to, held);
+    else await writeFile(to, held);
+    dropFromMemory(from);
+    return;
+  }
   return atLocation(from, false, async source => {
     const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
     await atLocation(to, true, target => handle.move(target.parent, target.name));

@@ -12,7 +12,6 @@ import {
   writeFile,
 } from '../fileSystem/originPrivateFiles.web';
 import { log } from '../log';
-import { heldBodyAt } from '../transfer/heldBodies.web';
 import { albumSegment, albumServing, ALBUM_ROOT, itemOf, itemUri } from './albumFiles.web';
 import { AlbumIndex } from './albumIndex.web';
 import type { MediaKind, MediaLibrary } from './types';
@@ -115,12 +114,10 @@ function assetOf(album: string, name: string, withDuration: boolean): AlbumAsset
 }
 
 /**
- * The bytes to save: a download the page holds in memory, a file of this page's file system, or
- * anything the page can fetch.
+ * The bytes to save: a file of this page's file system (held in memory or stored), or anything the
+ * page can fetch.
  */
 async function sourceOf(fileUri: string): Promise<Blob> {
-  const held = heldBodyAt(fileUri);
-  if (held) return held.blob;
   if (fileUri.startsWith(FILE_SCHEME)) return fileAt(fileUri.slice(FILE_SCHEME.length));
   if (fileUri.startsWith('/')) return fileAt(fileUri);
   if (/^(blob|data):/.test(fileUri)) return (await fetch(fileUri)).blob();
@@ -128,12 +125,9 @@ async function sourceOf(fileUri: string): Promise<Blob> {
 }
 
 function baseNameOf(fileUri: string): string {
-  const held = heldBodyAt(fileUri);
-  const last = held
-    ? held.name
-    : /^(blob|data):/.test(fileUri)
-      ? ''
-      : (fileUri.split(/[/?#]/).filter(Boolean).pop() ?? '');
+  const last = /^(blob|data):/.test(fileUri)
+    ? ''
+    : (fileUri.split(/[/?#]/).filter(Boolean).pop() ?? '');
   return last.replace(/[^\w.-]+/g, '_') || 'item';
 }
 

@@ -1,21 +1,19 @@
 // Web binding: fetch. The upload's file part is a File of the origin-private file system, which
 // the browser reads as it sends, so the photo is never copied into the page's memory; a file
-// download is piped straight into a file, and a held one kept in memory until the album has it.
-// One abort signal bounds each whole exchange.
+// download is piped straight into a file, and a held one kept in memory as its cache file until
+// the album has it. One abort signal bounds each whole exchange.
+import { fileSystem } from '../fileSystem';
+import { holdInMemory } from '../fileSystem/memoryFiles.web';
 import { fileAt, moveFile, removeFile, writeStream } from '../fileSystem/originPrivateFiles.web';
 import { removeQuietly } from '../fileSystem/removeQuietly';
 import { callerHeaders } from './callerHeaders';
-import { holdBody, heldBodyAt, releaseBody } from './heldBodies.web';
+import { heldFile } from './heldFile';
 import type { Transfer } from './types';
 import { withinTimeLimit } from './withinTimeLimit';
 
 export { TransferTimeoutError } from './transferTimeoutError';
 
 let partCounter = 0;
-
-function fileNameOf(filePath: string): string {
-  return filePath.slice(filePath.lastIndexOf('/') + 1);
-}
 
 function fetchBody(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal) {
   return fetch(url, {
@@ -81,19 +79,8 @@ export const transfer: Transfer = {
         return { status: response.status };
       }
       // Read to its end within the time limit; only a whole body is handed on.
-      const uri = holdBody(await response.blob(), fileNameOf(filePath));
-      return {
-        status: response.status,
-        body: {
-          uri,
-          head: async byteCount => {
-            const body = heldBodyAt(uri);
-            if (!body) throw new Error('The downloaded image was already let go.');
-            return new Uint8Array(await body.blob.slice(0, byteCount).arrayBuffer());
-          },
-          release: async () => releaseBody(uri),
-        },
-      };
+      holdInMemory(filePath, await response.blob());
+      return { status: response.status, body: heldFile(fileSystem, filePath) };
     });
   },
 };

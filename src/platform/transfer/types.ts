@@ -51,8 +51,8 @@ export type Transfer = {
   downloadFile(download: FileDownload): Promise<DownloadResponse>;
   /**
    * GETs the URL and keeps the body where the media library saves it from: in the file at
-   * `filePath` on a phone (as `downloadFile` does), in memory in a browser, which then writes no
-   * file at all and saves the bytes into the album with one write.
+   * `filePath` on a phone (as `downloadFile` does); in a browser that cache file is held in
+   * memory, so nothing is written before the album saves the bytes with one write.
    */
   downloadHeld(download: FileDownload): Promise<HeldDownloadResponse>;
 };

@@ -1,6 +1,7 @@
 // Outputs of the browser camera. A running preview attaches them to its session (the media stream
 // and the video element that shows it); until then they have no resolution and refuse to capture.
 import { fileSystem } from '../../fileSystem';
+import { holdInMemory } from '../../fileSystem/memoryFiles.web';
 import { writeFile } from '../../fileSystem/originPrivateFiles.web';
 import { removeQuietly } from '../../fileSystem/removeQuietly';
 import { endOnceRecorder } from '../endOnceRecorder';
@@ -57,10 +58,15 @@ function notAttached(): Error {
   return new Error('The camera is not running yet.');
 }
 
-async function writeCacheFile(name: string, blob: Blob): Promise<string> {
+/**
+ * A photo stays in memory as its cache file: the album and the enhancement take it from there
+ * without a storage round trip. A clip, which may be long, is stored.
+ */
+async function writeCacheFile(name: string, blob: Blob, kind: 'photo' | 'clip'): Promise<string> {
   const path = `${fileSystem.cacheDirectory()}/${name}`;
   // The Blob goes to the file as it is, without a detour through a text encoding.
-  await writeFile(path, blob);
+  if (kind === 'photo') holdInMemory(path, blob);
+  else await writeFile(path, blob);
   fileUrls.set(path, URL.createObjectURL(blob));
   return path;
 }
@@ -173,7 +179,7 @@ function capturedPhoto(
         const tagged = withGpsLocation(new Uint8Array(await blob.arrayBuffer()), location);
         blob = new Blob([tagged.slice().buffer], { type: 'image/jpeg' });
       }
-      return writeCacheFile(uniqueName('capture', '.jpg'), blob);
+      return writeCacheFile(uniqueName('capture', '.jpg'), blob, 'photo');
     },
     async toImage() {
       const image: DisplayImage = { ...size };
@@ -241,7 +247,7 @@ function mediaRecorder(stream: MediaStream, end: () => void): Recorder {
       recorder.onstop = () => {
         end();
         const clip = new Blob(chunks, { type: recorder.mimeType || mimeType });
-        writeCacheFile(uniqueName('recording', extension), clip).then(onFinished, onError);
+        writeCacheFile(uniqueName('recording', extension), clip, 'clip').then(onFinished, onError);
       };
       return new Promise<void>((resolve, reject) => {
         recorder.onstart = () => resolve();
