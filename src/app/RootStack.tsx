@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, type ReactNode } from 'react';
+import React from 'react';
 
 import { routeOptions, stackScreenOptions } from './routeOptions';
 import { routeScreens } from './routeScreens';
@@ -9,19 +9,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type RootStackProps = { initialRouteName: RouteName };
 
-/** A screen still being loaded shows the stack's background until it is there. */
-function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
-
 /** Every screen of the app, in one stack. */
 export function RootStack({ initialRouteName }: RootStackProps) {
   return (
-    <Stack.Navigator
-      initialRouteName={initialRouteName}
-      screenOptions={stackScreenOptions}
-      screenLayout={screenLayout}
-    >
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
       <Stack.Screen
         name="Permissions"
         component={routeScreens.Permissions}

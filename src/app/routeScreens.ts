@@ -22,8 +22,8 @@ export const routeScreens: Record<RouteName, ComponentType> = {
   Video: VideoScreen,
 };
 
-/** Whether the screens the app opens with are loaded: here always. */
-export function areFirstScreensLoaded(_firstRoute: RouteName): boolean {
+/** Whether the screens the app opens with can be drawn: here always. */
+export function canDrawFirstScreens(_firstRoute: RouteName): boolean {
   return true;
 }
 

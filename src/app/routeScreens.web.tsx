@@ -2,45 +2,17 @@
 // page's first script holds what a new user's first screen needs and no more. When the app opens
 // with one of them (the first route, or the page's address) the chunk is loaded before the stack
 // is drawn; else once the first screen is on the page, so that moving on from it waits for
-// nothing. A screen shown before the chunk is there suspends until it is.
-import React, { lazy, type ComponentType } from 'react';
+// nothing. A screen shown before the chunk is there shows the app's background until it is, and
+// one whose chunk could not be loaded says so and offers to try again.
+import type { ComponentType } from 'react';
 
 import { log } from '../platform/log';
 import { PermissionsScreen } from '../screens/PermissionsScreen';
 import { routePaths } from './linking';
+import { screensChunk } from './screensChunk';
 import type { RouteName } from '../navigation/routes';
 
-type LaterScreens = typeof import('./laterScreens');
-
-function laterScreensChunk() {
-  let loaded: LaterScreens | undefined;
-  let loading: Promise<LaterScreens> | undefined;
-  /** Loads once; a load that failed is tried again when next asked for. */
-  const load = () => {
-    loading ??= import('./laterScreens').then(
-      screens => {
-        loaded = screens;
-        return screens;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const screen = (pick: (screens: LaterScreens) => ComponentType): ComponentType => {
-    const Suspended = lazy(() => load().then(screens => ({ default: pick(screens) })));
-    // Once the chunk is there, drawn at once: a lazy component suspends on its first render.
-    return function LaterScreen() {
-      const Loaded = loaded && pick(loaded);
-      return Loaded ? <Loaded /> : <Suspended />;
-    };
-  };
-  return { load, screen, isLoaded: () => loaded !== undefined };
-}
-
-const later = laterScreensChunk();
+const later = screensChunk(() => import('./laterScreens'));
 
 /** The screen each route shows. */
 export const routeScreens: Record<RouteName, ComponentType> = {
@@ -61,14 +33,21 @@ function pageNamesLaterScreen(): boolean {
   );
 }
 
-/** Whether the screens the app opens with are loaded: the first route's, and the address's. */
-export function areFirstScreensLoaded(firstRoute: RouteName): boolean {
-  return later.isLoaded() || (firstRoute === 'Permissions' && !pageNamesLaterScreen());
+/**
+ * Whether the screens the app opens with can be drawn: the first route's and the address's are
+ * loaded, or their load failed (the screen then says so, and tries again itself).
+ */
+export function canDrawFirstScreens(firstRoute: RouteName): boolean {
+  return (
+    later.isLoaded() ||
+    later.hasFailed() ||
+    (firstRoute === 'Permissions' && !pageNamesLaterScreen())
+  );
 }
 
 /** Loads the screens the app opens with; it rejects when their chunk could not be loaded. */
 export async function loadFirstScreens(firstRoute: RouteName): Promise<void> {
-  if (!areFirstScreensLoaded(firstRoute)) await later.load();
+  if (!canDrawFirstScreens(firstRoute)) await later.load();
 }
 
 /** Loads the screens not loaded yet; a failure is logged. */

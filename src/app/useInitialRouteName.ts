@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { cameraPermissions } from '../platform/cameraPermissions';
 import { log } from '../platform/log';
 import { initialRouteName } from './initialRouteName';
-import { areFirstScreensLoaded, loadFirstScreens } from './routeScreens';
+import { canDrawFirstScreens, loadFirstScreens } from './routeScreens';
 import type { RouteName } from '../navigation/routes';
 
 function chooseIfReady(): RouteName | undefined {
@@ -14,14 +14,14 @@ function chooseIfReady(): RouteName | undefined {
 
 function shownAtOnce(): RouteName | undefined {
   const chosen = chooseIfReady();
-  return chosen !== undefined && areFirstScreensLoaded(chosen) ? chosen : undefined;
+  return chosen !== undefined && canDrawFirstScreens(chosen) ? chosen : undefined;
 }
 
 /**
  * Chooses the initial route once, from the camera permission as soon as its status is known, and
  * hands it to `show` once the screens the app opens with are loaded (on the web a screen may be a
- * chunk of its own; one that failed to load is handed over all the same, and tries again as it is
- * drawn). The returned function stops it before that.
+ * chunk of its own; one that failed to load is handed over all the same: drawn, it tries again and
+ * says so if that fails too). The returned function stops it before that.
  */
 export function chooseInitialRoute(show: (route: RouteName) => void): () => void {
   let live = true;
@@ -35,7 +35,7 @@ export function chooseInitialRoute(show: (route: RouteName) => void): () => void
     if (chosen === undefined) return;
     // Chosen once: a later change is the screens' business.
     unsubscribe();
-    if (areFirstScreensLoaded(chosen)) {
+    if (canDrawFirstScreens(chosen)) {
       handOver(chosen);
       return;
     }

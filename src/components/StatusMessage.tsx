@@ -16,7 +16,7 @@ import { Icon, type IconName } from './Icon';
 export function LoadingMessage({ text }: { text?: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="small" color={palette.text} />
+      <ActivityIndicator accessibilityLabel="Loading" size="small" color={palette.text} />
       {text !== undefined ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );

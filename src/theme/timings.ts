@@ -8,4 +8,6 @@ export const timings = {
   captureFlight: 980,
   settingsPanelOpen: 280,
   settingsPanelClose: 180,
+  /** How long a screen still loading shows only the background before its spinner appears. */
+  screenLoadingSpinnerDelay: 500,
 } as const;

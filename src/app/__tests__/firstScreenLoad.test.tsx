@@ -5,7 +5,7 @@ import { log } from '../../platform/log';
 import { setHostCameraPermissions } from '../../../test/support/platformHost';
 import { testServices } from '../../../test/support/testServices';
 import { App } from '../App';
-import { areFirstScreensLoaded, loadFirstScreens } from '../routeScreens';
+import { canDrawFirstScreens, loadFirstScreens } from '../routeScreens';
 
 // The camera screen needs a camera; a text shows which screen came first.
 jest.mock('../../screens/CameraScreen', () => ({
@@ -14,13 +14,13 @@ jest.mock('../../screens/CameraScreen', () => ({
 // The camera screen as the web has it: a chunk of its own, loaded when this test says.
 jest.mock('../routeScreens', () => ({
   ...jest.requireActual('../routeScreens'),
-  areFirstScreensLoaded: jest.fn(),
+  canDrawFirstScreens: jest.fn(),
   loadFirstScreens: jest.fn(),
 }));
 
 function cameraLoadedWhenSaid() {
   const load = { resolve: () => {}, reject: (_error: Error) => {} };
-  jest.mocked(areFirstScreensLoaded).mockImplementation(route => route !== 'Camera');
+  jest.mocked(canDrawFirstScreens).mockImplementation(route => route !== 'Camera');
   jest.mocked(loadFirstScreens).mockImplementation(
     () =>
       new Promise<void>((resolve, reject) => {

@@ -23,6 +23,11 @@ export type AppPage = {
   close(): Promise<void>;
 };
 
+export type OpenOptions = {
+  /** Runs on the new context before the page loads: routes, permissions. */
+  beforeLoad?(context: BrowserContext): Promise<void>;
+};
+
 /**
  * A new page in a context of its own (its own storage, as a fresh browser profile has) showing
  * the app at `pathname`. Failures in the page (uncaught errors, and whatever its content security
@@ -32,8 +37,10 @@ export async function openApp(
   browser: Browser,
   stack: WebStack,
   pathname = '/',
+  options: OpenOptions = {},
 ): Promise<AppPage & { errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: stack.webUrl });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

@@ -12,7 +12,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { openApp, recordFailure, type AppPage } from './appPage.ts';
+import { openApp, recordFailure, type AppPage, type OpenOptions } from './appPage.ts';
 import { launchChromium, type MediaPrompt } from './chromium.ts';
 import { sharedOrNewWebStack, type WebStack } from './webStack.ts';
 
@@ -31,7 +31,7 @@ export type BrowserHarness = {
   readonly stack: WebStack;
   readonly browser: Browser;
   /** The app at `pathname` in a new page; `errors` collects the page's uncaught script errors. */
-  open(pathname?: string): Promise<AppPage & { errors: string[] }>;
+  open(pathname?: string, options?: OpenOptions): Promise<AppPage & { errors: string[] }>;
 };
 
 export type HarnessOptions = {
@@ -76,8 +76,13 @@ export function setUpBrowserHarness(options: HarnessOptions = {}): BrowserHarnes
     get browser() {
       return ready(browser, 'browser');
     },
-    async open(pathname = '/') {
-      const app = await openApp(ready(browser, 'browser'), ready(stack, 'stack'), pathname);
+    async open(pathname = '/', openOptions = {}) {
+      const app = await openApp(
+        ready(browser, 'browser'),
+        ready(stack, 'stack'),
+        pathname,
+        openOptions,
+      );
       pages.push(app);
       openedByTest.push(app);
       return app;
