@@ -19,7 +19,12 @@ import { removeQuietly } from '../fileSystem/removeQuietly';
 import { permissions } from '../permissions';
 import { NitroCapturedImageView, VisionCameraPreview } from './android/VisionCameraPreview';
 import { requestPhotoLocation } from './android/locationPermission';
-import { nativeDevices, nativeLocations, nativeOutputs } from './android/nativeHandles';
+import {
+  nativeDevices,
+  nativeImages,
+  nativeLocations,
+  nativeOutputs,
+} from './android/nativeHandles';
 import { wrapPhotoOutput, wrapVideoOutput } from './android/nativeOutputs';
 import { toFilePath, toFileUri } from './fileUri';
 import { useLoadedPerDevice } from './loadedPerDevice';
@@ -33,6 +38,7 @@ import type {
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
   ReleaseCapturedFile,
+  ReleaseDisplayImage,
   Resizer,
   ResizerOptions,
   UseCameraDeviceExtensions,
@@ -145,3 +151,8 @@ export const capturedFileUri: CapturedFileUri = toFileUri;
 /** The photo's temporary file in the app's cache, as vision-camera wrote it. */
 export const releaseCapturedFile: ReleaseCapturedFile = path =>
   removeQuietly(fileSystem, toFilePath(path));
+
+// A Nitro image frees its native memory once collected: forgetting it here is all it needs.
+export const releaseDisplayImage: ReleaseDisplayImage = image => {
+  nativeImages.delete(image);
+};

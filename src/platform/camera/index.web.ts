@@ -12,6 +12,7 @@ import type {
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
   ReleaseCapturedFile,
+  ReleaseDisplayImage,
   UseCameraDeviceExtensions,
   UseCameraDevices,
   UseDepthOutput,
@@ -26,6 +27,7 @@ import { useWebLocation } from './web/webLocation.web';
 import {
   fileUrlOf,
   releaseCacheFile,
+  releaseDisplayImageUrl,
   WebDepthOutput,
   WebFrameOutput,
   WebPhotoOutput,
@@ -72,3 +74,5 @@ export const CapturedImageView: CapturedImageViewType = WebCapturedImageView;
 export const capturedFileUri: CapturedFileUri = path => fileUrlOf(path) ?? toFileUri(path);
 
 export const releaseCapturedFile: ReleaseCapturedFile = releaseCacheFile;
+
+export const releaseDisplayImage: ReleaseDisplayImage = releaseDisplayImageUrl;

@@ -187,6 +187,12 @@ export type CapturedImageViewProps = {
 };
 
 export type CapturedImageView = ComponentType<CapturedImageViewProps>;
+/**
+ * Lets an image from `toImage` go once no view shows it any more: in a browser the address views
+ * showed it by is revoked, which would otherwise hold the photo for the page's lifetime; on a
+ * phone the native image is left to the collector, as any object. Calling it again does nothing.
+ */
+export type ReleaseDisplayImage = (image: DisplayImage) => void;
 
 /** The platform's preset resolutions, in portrait (width < height). */
 export type CameraResolutions = {

@@ -7,7 +7,7 @@ import { IconButton } from '../../components/IconButton';
 import { Header } from '../../components/Header';
 import { Screen } from '../../components/Screen';
 import { useSafeAreaPadding } from '../../components/useSafeAreaPadding';
-import { CapturedImageView } from '../../platform/camera';
+import { CapturedImageView, releaseDisplayImage } from '../../platform/camera';
 import type { CapturedPhoto, DisplayImage } from '../../platform/camera/types';
 import { log } from '../../platform/log';
 import { palette, radii } from '../../theme';
@@ -23,13 +23,17 @@ export function PhotoScreen() {
 
   useEffect(() => {
     let shown = true;
+    let made: DisplayImage | undefined;
     setImage(undefined);
     if (!photo) return;
     photo
       .toImage()
       .then(
         converted => {
-          if (shown) setImage(converted);
+          // Closed before the conversion ended: nothing will show it.
+          if (!shown) return releaseDisplayImage(converted);
+          made = converted;
+          setImage(converted);
         },
         // Nothing is shown to the user: the indicator stays until the screen is closed.
         (error: unknown) => log.warn('Could not convert the photo for display:', error),
@@ -38,6 +42,8 @@ export function PhotoScreen() {
       .finally(() => photo.dispose());
     return () => {
       shown = false;
+      // Nothing shows the image once the screen is closed or shows another photo.
+      if (made) releaseDisplayImage(made);
     };
   }, [photo]);
 

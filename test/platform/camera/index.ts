@@ -13,6 +13,7 @@ import {
   createFakeFrameOutput,
   createFakePhotoOutput,
   createFakeVideoOutput,
+  displayImageFiles,
 } from './fakeOutputs';
 import { PRESET_RESOLUTIONS } from '../../../src/platform/camera/presetResolutions';
 import type {
@@ -24,6 +25,7 @@ import type {
   CapturedImageView as CapturedImageViewType,
   LoadResizerFactory,
   ReleaseCapturedFile,
+  ReleaseDisplayImage,
   UseCameraDeviceExtensions,
   UseCameraDevices,
   UseDepthOutput,
@@ -111,3 +113,8 @@ export const capturedFileUri: CapturedFileUri = toFileUri;
 
 export const releaseCapturedFile: ReleaseCapturedFile = path =>
   removeQuietly(fileSystem, toFilePath(path));
+
+// As in a browser, a released image is no longer shown by its address.
+export const releaseDisplayImage: ReleaseDisplayImage = image => {
+  displayImageFiles.delete(image);
+};

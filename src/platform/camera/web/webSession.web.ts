@@ -54,6 +54,13 @@ export async function releaseCacheFile(path: string): Promise<void> {
   await removeQuietly(fileSystem, file);
 }
 
+/** The object URL of an image made for display, which would otherwise hold the photo's Blob. */
+export function releaseDisplayImageUrl(image: DisplayImage): void {
+  const url = displayImageUrls.get(image);
+  if (url !== undefined) URL.revokeObjectURL(url);
+  displayImageUrls.delete(image);
+}
+
 function notAttached(): Error {
   return new Error('The camera is not running yet.');
 }

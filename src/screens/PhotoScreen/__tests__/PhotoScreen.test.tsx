@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as camera from '../../../platform/camera';
 import type { CapturedPhoto, DisplayImage } from '../../../platform/camera/types';
 import { renderRoute } from '../../../../test/support/renderScreen';
 import { PhotoScreen } from '../PhotoScreen';
@@ -23,25 +24,36 @@ function photoWithPendingConversion() {
   return { photo, finish: (outcome: DisplayImage | Error) => act(async () => finish(outcome)) };
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('PhotoScreen', () => {
-  it('shows a spinner, then the converted photo, and releases the photo after converting', async () => {
+  it('shows a spinner, then the converted photo, and releases the photo after converting and the image once closed', async () => {
+    const releaseImage = jest.spyOn(camera, 'releaseDisplayImage');
     const { photo, finish } = photoWithPendingConversion();
     await renderRoute('Photo', PhotoScreen, { params: { photo }, below: 'Camera' });
     expect(screen.queryByTestId('captured-image')).toBeNull();
     expect(screen.getByTestId('photo-spinner')).toBeTruthy();
     expect(photo.dispose).not.toHaveBeenCalled();
-    await finish({ width: 96, height: 64 });
+    const image = { width: 96, height: 64 };
+    await finish(image);
     expect(screen.getByTestId('captured-image')).toHaveProp('resizeMode', 'contain');
     expect(photo.dispose).toHaveBeenCalledTimes(1);
+    // Shown: kept until nothing shows it.
+    expect(releaseImage).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(releaseImage.mock.calls).toEqual([[image]]);
   });
 
-  it('closed before the conversion ends: the photo is still released when it ends', async () => {
+  it('closed before the conversion ends: the photo and its image are still released when it ends', async () => {
+    const releaseImage = jest.spyOn(camera, 'releaseDisplayImage');
     const { photo, finish } = photoWithPendingConversion();
     const view = await renderRoute('Photo', PhotoScreen, { params: { photo }, below: 'Camera' });
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(view.currentRoute()?.name).toBe('Camera');
-    await finish({ width: 96, height: 64 });
+    const image = { width: 96, height: 64 };
+    await finish(image);
     expect(photo.dispose).toHaveBeenCalledTimes(1);
+    expect(releaseImage.mock.calls).toEqual([[image]]);
   });
 
   it('a failed conversion keeps the spinner and still releases the photo', async () => {
