@@ -1,22 +1,16 @@
 import React from 'react';
 
-import { Header } from '../components/Header';
 import { Screen } from '../components/Screen';
 import { StatusMessage } from '../components/StatusMessage';
-import { useAppNavigation } from '../navigation/useAppNavigation';
 
-/** In place of a screen that could not be shown: what happened, a retry, and a way back. */
+/**
+ * In place of a screen that could not be shown: what happened, and a retry. Only the web has
+ * such screens, where the browser's back button leads away; a header's buttons would bring
+ * Reanimated into the page's first script.
+ */
 export function ScreenLoadFailure({ onRetry }: { onRetry(): void }) {
-  const navigation = useAppNavigation();
   return (
     <Screen>
-      <Header
-        leading={
-          navigation.canGoBack()
-            ? { kind: 'back', accessibilityLabel: 'Back', onPress: () => navigation.goBack() }
-            : undefined
-        }
-      />
       <StatusMessage
         icon="alert-circle-outline"
         title="This screen could not be loaded."

@@ -44,8 +44,6 @@ describe('a screen whose chunk could not be loaded', () => {
     await answer(new Error('Failed to fetch dynamically imported module'));
     expect(screen.getByRole('header', { name: FAILURE })).toBeTruthy();
     expect(screen.getByText('Check the connection, then try again.')).toBeTruthy();
-    // The first screen has nothing to go back to.
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(warn).toHaveBeenCalledWith(
       'Could not show the screen:',
       expect.objectContaining({ message: 'Failed to fetch dynamically imported module' }),
@@ -63,15 +61,6 @@ describe('a screen whose chunk could not be loaded', () => {
     expect(screen.queryByText(FAILURE)).toBeNull();
     expect(requests).toHaveLength(3);
     expect(chunk.isLoaded()).toBe(true);
-  });
-
-  it('offers a way back to the screen below', async () => {
-    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
-    const { answer, Gallery } = chunkAnsweredByTest();
-    const view = await renderRoute('Gallery', Gallery, { below: 'Camera' });
-    await answer(new Error('offline'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(view.routeStack()).toEqual(['Camera']);
   });
 });
 
