@@ -154,7 +154,7 @@ export function CameraScreen() {
                 onFlip={flipCamera}
                 galleryButton={
                   <GalleryButton
-                    thumbnailPath={flight.galleryThumbnailPath}
+                    shownCaptures={flight.shownCaptures}
                     indicatorState={capture.indicatorState}
                     scaleStyle={flight.galleryButtonStyle}
                     overlay={overlay}
@@ -172,13 +172,11 @@ export function CameraScreen() {
               />
             </>
           )}
-          {flight.flightPhotoPath && (
-            <FlightCard
-              photoPath={flight.flightPhotoPath}
-              frame={flight.cardFrame}
-              animatedStyle={flight.cardStyle}
-            />
-          )}
+          <FlightCard
+            shownCaptures={flight.shownCaptures}
+            frame={flight.cardFrame}
+            animatedStyle={flight.cardStyle}
+          />
           {settings.isSettingsMounted && (
             <>
               <Pressable

@@ -12,6 +12,7 @@ import {
 
 import { timings } from '../../theme';
 import type { CaptureFiles } from './captureFiles';
+import { ValueStore } from './valueStore';
 import {
   type Area,
   canFly,
@@ -31,7 +32,11 @@ const BOUNCE_SPRING = { mass: 1, energyThreshold: 0.004 };
 const BOUNCE_UP = { ...BOUNCE_SPRING, damping: 9, stiffness: 230 };
 const BOUNCE_BACK = { ...BOUNCE_SPRING, damping: 13, stiffness: 220 };
 
-type Shown = { flight?: string; thumbnail?: string };
+/** The photo file the flight card shows, and the one the gallery button shows. */
+export type ShownCaptures = { flight?: string; thumbnail?: string };
+
+const sameShown = (a: ShownCaptures, b: ShownCaptures) =>
+  a.flight === b.flight && a.thumbnail === b.thumbnail;
 
 /**
  * The photo's card flying into the gallery button, and the button's thumbnail. Each holds its
@@ -39,12 +44,12 @@ type Shown = { flight?: string; thumbnail?: string };
  */
 export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles) {
   const { width: windowWidth } = useWindowDimensions();
-  const [flightPhotoPath, setFlightPhotoPath] = useState<string>();
-  const [galleryThumbnailPath, setGalleryThumbnailPath] = useState<string>();
-  const shown = useRef<Shown>({});
+  // Outside React state: a photo's card and thumbnail re-render those two views only.
+  const [shownCaptures] = useState(() => new ValueStore<ShownCaptures>({}, sameShown));
+  const shown = useRef<ShownCaptures>({});
   // New holds are taken before old ones are let go: a photo landing in the button stays held.
   const show = useCallback(
-    (next: Shown) => {
+    (next: ShownCaptures) => {
       const previous = shown.current;
       shown.current = next;
       if (next.flight && next.flight !== previous.flight) captureFiles.hold(next.flight, 'flight');
@@ -54,10 +59,9 @@ export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles)
         captureFiles.letGo(previous.flight, 'flight');
       if (previous.thumbnail && previous.thumbnail !== next.thumbnail)
         captureFiles.letGo(previous.thumbnail, 'thumbnail');
-      setFlightPhotoPath(next.flight);
-      setGalleryThumbnailPath(next.thumbnail);
+      shownCaptures.set(next);
     },
-    [captureFiles],
+    [captureFiles, shownCaptures],
   );
   const [overlaySize, setOverlaySize] = useState<Area>({ width: 0, height: 0 });
   const [galleryButtonFrame, setGalleryButtonFrame] = useState<Frame>({
@@ -163,8 +167,7 @@ export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles)
   }));
 
   return {
-    flightPhotoPath,
-    galleryThumbnailPath,
+    shownCaptures,
     cardFrame,
     cardStyle,
     galleryButtonStyle,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -120,10 +121,18 @@ describe('camera screen: photos', () => {
     await fixture.signIn();
     allowAlbum();
     recordAnimations();
-    await renderRoute('Camera', CameraScreen);
+    // The mock computes an animated style when its view renders, which the real engine never
+    // needs: the screen is drawn again by hand to read the flash's animation from its style.
+    let drawAgain = () => {};
+    function Redrawn() {
+      const [, setDrawn] = useState(0);
+      drawAgain = () => setDrawn(count => count + 1);
+      return <CameraScreen />;
+    }
+    await renderRoute('Camera', Redrawn);
     await tap('capture-photo-tap');
-    // Drawn again once the photo is in (its thumbnail), with the flash's animation in its style.
     expect(await screen.findByTestId('gallery-thumbnail')).toBeOnTheScreen();
+    await act(async () => drawAgain());
     const { opacity } = StyleSheet.flatten(screen.getByTestId('shutter-flash').props.style);
     const frames = keyframes(opacity);
     const [peakAt, peak] = frames.reduce((best, frame) => (frame[1] > best[1] ? frame : best));

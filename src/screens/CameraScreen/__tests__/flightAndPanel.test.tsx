@@ -37,30 +37,31 @@ describe('capture flight', () => {
   it('without measurements the photo goes into the gallery button at once', async () => {
     const { result } = await renderHook(() => useCaptureFlight(0.75, recordedFiles().files));
     await act(async () => result.current.startCaptureFlight('/cache/a.jpg'));
-    expect(result.current.flightPhotoPath).toBeUndefined();
-    expect(result.current.galleryThumbnailPath).toBe('/cache/a.jpg');
+    expect(result.current.shownCaptures.current().flight).toBeUndefined();
+    expect(result.current.shownCaptures.current().thumbnail).toBe('/cache/a.jpg');
   });
 
   it('the card flies for 980 ms, then the photo becomes the thumbnail', async () => {
     const { result } = await measuredFlight();
     await act(async () => result.current.startCaptureFlight('/cache/a.jpg'));
-    expect(result.current.flightPhotoPath).toBe('/cache/a.jpg');
+    expect(result.current.shownCaptures.current().flight).toBe('/cache/a.jpg');
     // Centred at half the overlay's width and 42 % of its height, whatever the window's width.
     const { x, y, width, height } = result.current.cardFrame;
     expect([x + width / 2, y + height / 2]).toEqual([200, 336]);
     expect(height).toBeCloseTo(width / 0.75);
     await act(async () => jest.advanceTimersByTime(timings.captureFlight - 1));
-    expect(result.current.galleryThumbnailPath).toBeUndefined();
+    expect(result.current.shownCaptures.current().thumbnail).toBeUndefined();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(result.current.galleryThumbnailPath).toBe('/cache/a.jpg');
-    expect(result.current.flightPhotoPath).toBeUndefined();
+    expect(result.current.shownCaptures.current().thumbnail).toBe('/cache/a.jpg');
+    expect(result.current.shownCaptures.current().flight).toBeUndefined();
   });
 
   it('the card appears larger than the frame, shrinks in, and only then travels to the button', async () => {
     recordAnimations();
     const hook = await measuredFlight();
     await act(async () => hook.result.current.startCaptureFlight('/cache/a.jpg'));
-    // The mock's animated style is the plain style object.
+    // The mock's animated style is the plain style object, computed when the hook renders.
+    await hook.rerender(undefined);
     const transform = (): Record<string, unknown> => {
       const style = hook.result.current.cardStyle as unknown as { transform: object[] };
       return Object.assign({}, ...style.transform);
@@ -86,9 +87,9 @@ describe('capture flight', () => {
     await act(async () => jest.advanceTimersByTime(500));
     await act(async () => result.current.startCaptureFlight('/cache/b.jpg'));
     await act(async () => jest.advanceTimersByTime(500));
-    expect(result.current.galleryThumbnailPath).toBeUndefined();
+    expect(result.current.shownCaptures.current().thumbnail).toBeUndefined();
     await act(async () => jest.advanceTimersByTime(timings.captureFlight));
-    expect(result.current.galleryThumbnailPath).toBe('/cache/b.jpg');
+    expect(result.current.shownCaptures.current().thumbnail).toBe('/cache/b.jpg');
   });
 
   it('lets a photo go once neither its card, the button nor the hand-off holds it', async () => {
@@ -105,7 +106,7 @@ describe('capture flight', () => {
     await start('/cache/c.jpg');
     expect(released).toEqual(['/cache/b.jpg']);
     await act(async () => jest.advanceTimersByTime(timings.captureFlight));
-    expect(hook.result.current.galleryThumbnailPath).toBe('/cache/c.jpg');
+    expect(hook.result.current.shownCaptures.current().thumbnail).toBe('/cache/c.jpg');
     expect(released).toEqual(['/cache/b.jpg', '/cache/a.jpg']);
     await hook.unmount();
     expect(released).toEqual(['/cache/b.jpg', '/cache/a.jpg']);

@@ -1,15 +1,27 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Image, StyleSheet, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { capturedFileUri } from '../../../platform/camera';
 import { palette } from '../../../theme';
 import type { Frame } from '../flightGeometry';
+import type { ShownCaptures } from '../useCaptureFlight';
+import { useStoreValue, type ValueStore } from '../valueStore';
 
-type FlightCardProps = { photoPath: string; frame: Frame; animatedStyle: AnimatedStyle<ViewStyle> };
+type FlightCardProps = {
+  shownCaptures: ValueStore<ShownCaptures>;
+  frame: Frame;
+  animatedStyle: AnimatedStyle<ViewStyle>;
+};
 
-/** The new photo on its way into the gallery button; touches go through it. */
-export function FlightCard({ photoPath, frame, animatedStyle }: FlightCardProps) {
+/** The new photo on its way into the gallery button, while one flies; touches go through it. */
+export const FlightCard = memo(function Card({
+  shownCaptures,
+  frame,
+  animatedStyle,
+}: FlightCardProps) {
+  const photoPath = useStoreValue(shownCaptures).flight;
+  if (!photoPath) return null;
   return (
     <Animated.View
       pointerEvents="none"
@@ -23,7 +35,7 @@ export function FlightCard({ photoPath, frame, animatedStyle }: FlightCardProps)
       <Image source={{ uri: capturedFileUri(photoPath) }} resizeMode="cover" style={styles.photo} />
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -16,12 +16,14 @@ import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
 import type { Area, Frame } from '../flightGeometry';
 import { type IndicatorState, useIndicatorState } from '../indicatorState';
+import type { ShownCaptures } from '../useCaptureFlight';
+import { useStoreValue, type ValueStore } from '../valueStore';
 
 const BUTTON_SIZE = 54;
 const BADGE_SIZE = 22;
 
 type GalleryButtonProps = {
-  thumbnailPath: string | undefined;
+  shownCaptures: ValueStore<ShownCaptures>;
   indicatorState: IndicatorState;
   scaleStyle: AnimatedStyle<ViewStyle>;
   overlay: RefObject<ComponentRef<typeof View> | null>;
@@ -41,7 +43,7 @@ function ProgressBadge({ indicatorState }: { indicatorState: IndicatorState }) {
 }
 
 export const GalleryButton = memo(function Button({
-  thumbnailPath,
+  shownCaptures,
   indicatorState,
   scaleStyle,
   overlay,
@@ -49,6 +51,7 @@ export const GalleryButton = memo(function Button({
   onMeasured,
   onPress,
 }: GalleryButtonProps) {
+  const thumbnailPath = useStoreValue(shownCaptures).thumbnail;
   const button = useRef<ComponentRef<typeof View>>(null);
   // The flight needs the button's place in the overlay's coordinates, not in its own row.
   const measure = useCallback(() => {
