@@ -41,11 +41,12 @@ function watchRound() {
   });
   const observer = new MutationObserver(() => {
     if (marks.tap === undefined) return;
+    // Timed as the change is seen, not after the text is read (reading it lays the page out).
+    const seen = performance.now();
     const text = document.body.innerText;
-    if (marks.enhancing === undefined && /\bEnhancing\b/.test(text))
-      marks.enhancing = performance.now();
+    if (marks.enhancing === undefined && /\bEnhancing\b/.test(text)) marks.enhancing = seen;
     else if (marks.enhancing !== undefined && /\bEnhanced\b/.test(text)) {
-      marks.enhanced = performance.now();
+      marks.enhanced = seen;
       observer.disconnect();
     }
   });
