@@ -1,5 +1,5 @@
-// Web binding: fetch. The upload's file part is a File of the origin-private file system, which
-// the browser reads as it sends, so the photo is never copied into the page's memory; a file
+// Web binding: fetch. The upload's file part is a File of the page's file system, which the
+// browser reads as it sends, so a stored photo is never copied into the page's memory; a file
 // download is piped straight into a file, and a held one kept in memory as its cache file until
 // the album has it. One abort signal bounds each whole exchange.
 import { fileSystem } from '../fileSystem';
