@@ -10,27 +10,10 @@ import {
   writeFile,
 } from './originPrivateFiles.web';
 import { CACHE_DIRECTORY, heldInMemory, holdInMemory, mayHoldInMemory } from './memoryFiles.web';
+import { base64Blob } from './base64Blob.web';
 import type { FileSystem } from './types';
 
 const DOCUMENT_DIRECTORY = '/documents';
-// Decoded in slices so that a large image never needs one huge intermediate string.
-const BASE64_SLICE = 4 * 64 * 1024;
-
-function bytesOf(base64: string): Blob {
-  const clean = base64.replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) {
-    throw new Error('The data is not valid base64.');
-  }
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (let start = 0; start < clean.length; start += BASE64_SLICE) {
-    const binary = atob(clean.slice(start, start + BASE64_SLICE));
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-    parts.push(bytes);
-  }
-  return new Blob(parts);
-}
-
 function isPageAddress(text: string): boolean {
   try {
     return new URL(text).origin === window.location.origin;
@@ -74,7 +57,7 @@ export const fileSystem: FileSystem = {
   writeText: (path, text) => writeFile(path, text),
   // The browser writes into a swap file and puts it in place on close (see writeFile).
   writesWhole: true,
-  writeBase64: (path, base64) => writeFile(path, bytesOf(base64)),
+  writeBase64: (path, base64) => writeFile(path, base64Blob(base64)),
   // The browser copies the file's bytes itself; they never pass through the page's memory. An
   // album item's address (this page's own origin) is read as the page reads it, the way a phone
   // copies from a content URI.

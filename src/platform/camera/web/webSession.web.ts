@@ -1,6 +1,7 @@
 // Outputs of the browser camera. A running preview attaches them to its session (the media stream
 // and the video element that shows it); until then they have no resolution and refuse to capture.
 import { fileSystem } from '../../fileSystem';
+import { base64Blob } from '../../fileSystem/base64Blob.web';
 import { holdInMemory } from '../../fileSystem/memoryFiles.web';
 import { writeFile } from '../../fileSystem/originPrivateFiles.web';
 import { removeQuietly } from '../../fileSystem/removeQuietly';
@@ -154,16 +155,20 @@ function viewfinderStream(session: WebSession, target: Size): { stream: MediaStr
   };
 }
 
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+/**
+ * Encoded at once. The browser's asynchronous encoder works in the main thread's idle time, which
+ * the camera screen hardly has while a photo is on its way: a small photo waited about three
+ * times as long as its encoding takes.
+ */
 async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
   const { canvas, draw } = viewfinderCanvas(session, target, 'photo');
   draw();
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      blob => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded.'))),
-      'image/jpeg',
-      JPEG_QUALITY,
-    ),
-  );
+  const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  // A browser without a JPEG encoder answers with another type.
+  if (!url.startsWith(JPEG_DATA_URL)) throw new Error('The photo could not be encoded.');
+  return base64Blob(url.slice(JPEG_DATA_URL.length), 'image/jpeg');
 }
 
 function capturedPhoto(
