@@ -63,13 +63,19 @@ describe('file system on the origin-private file system', () => {
       await fs.move(`${folder}/after.json`, `${folder}/moved.json`);
       // A folder beside them, whose kept handle also names a removed folder, is found again too.
       await fs.writeText(sibling, 'again');
+      // A file written before and removed under the page alone is written anew.
+      const siblingFolder = await (
+        await root.getDirectoryHandle('cache')
+      ).getDirectoryHandle('sibling');
+      await siblingFolder.removeEntry('note.json');
+      await fs.writeText(sibling, 'once more');
       return {
         stillThere,
         moved: await fs.readText(`${folder}/moved.json`),
         sibling: await fs.readText(sibling),
       };
     });
-    assert.deepEqual(seen, { stillThere: false, moved: 'after', sibling: 'again' });
+    assert.deepEqual(seen, { stillThere: false, moved: 'after', sibling: 'once more' });
   });
 
   it('writes base64 byte for byte, in slices larger than one decode step', async () => {

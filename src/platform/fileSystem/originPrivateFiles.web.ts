@@ -112,6 +112,18 @@ export function fileAt(path: string): Promise<File> {
   );
 }
 
+// Handles of the files written last, so that a file written again and again (the record file,
+// twice a photo) is not looked up each time. The browser's handles name a path: one whose file was
+// removed writes it anew, and one whose folder went fails as a lookup would, and is tried afresh.
+const KEPT_FILES = 8;
+const writtenFiles = new Map<string, FileSystemFileHandle>();
+
+function keepWritten(path: string, handle: FileSystemFileHandle): void {
+  writtenFiles.set(path, handle);
+  const oldest = writtenFiles.keys().next().value;
+  if (writtenFiles.size > KEPT_FILES && oldest !== undefined) writtenFiles.delete(oldest);
+}
+
 /**
  * Replaces the file's whole content. The browser writes into a swap file and puts it in place
  * on close, so a reader never sees half of it; a failed write leaves the old content.
@@ -119,7 +131,11 @@ export function fileAt(path: string): Promise<File> {
 export function writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
   dropFromMemory(path);
   return atLocation(path, true, async ({ parent, name }) => {
-    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    // Taken out while in use: a write that fails looks the file up afresh next time.
+    const kept = writtenFiles.get(path);
+    writtenFiles.delete(path);
+    const handle = kept ?? (await parent.getFileHandle(name, { create: true }));
+    const writable = await handle.createWritable();
     try {
       await writable.write(data);
     } catch (error) {
@@ -127,6 +143,7 @@ export function writeFile(path: string, data: Blob | BufferSource | string): Pro
       throw error;
     }
     await writable.close();
+    keepWritten(path, handle);
   });
 }
 
@@ -143,6 +160,7 @@ export async function writeStream(path: string, body: ReadableStream<Uint8Array>
 
 export function removeFile(path: string): Promise<void> {
   if (dropFromMemory(path)) return Promise.resolve();
+  writtenFiles.delete(path);
   return atLocation(path, false, async ({ parent, name }) => {
     // Only files: a directory of the same name is not this file and stays.
     await parent.getFileHandle(name);
@@ -159,6 +177,7 @@ export async function moveFile(from: string, to: string): Promise<void> {
     dropFromMemory(from);
     return;
   }
+  writtenFiles.delete(from);
   return atLocation(from, false, async source => {
     const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
     await atLocation(to, true, target => handle.move(target.parent, target.name));
