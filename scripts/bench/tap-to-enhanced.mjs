@@ -2,9 +2,9 @@
 // local stack (production web build, the fake camera showing a photo the project ships), printed
 // beside a bare upload + enhance + download of the same photo from Node to the same stack with
 // the same user's token, the two taking turns. The page's own marks and resource timings split
-// the app's figure: capture and album write (tap to "Enhancing"), the hand-off to the job, the
-// enhance request (upload, the service's work and its answer), the download, and the save of the
-// enhanced copy up to "Enhanced".
+// the app's figure: the capture (tap to "Enhancing"), the album save and the record before the
+// upload, the enhance request (upload, the service's work and its answer), the download, and the
+// save of the enhanced copy up to "Enhanced".
 // Prints figures only. Usage: npm run bench:enhanced [-- --rounds 9]
 /* global AbortSignal, btoa, document, MutationObserver, navigator, performance, window */
 import { Buffer } from 'node:buffer';
@@ -21,13 +21,21 @@ import { sized } from './smoke.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const roundsFlag = process.argv.indexOf('--rounds');
-const ROUNDS = roundsFlag < 0 ? sized(7, 1) : Number(process.argv[roundsFlag + 1]);
+// Fifteen: with seven the median moved by a tenth of the ratio from run to run.
+const ROUNDS = roundsFlag < 0 ? sized(15, 1) : Number(process.argv[roundsFlag + 1]);
 const WAIT_MS = 90000;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The middle half of the values, as "low-high". */
+function middleHalf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = share => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  return `${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)}`;
 }
 
 /** In the page: marks the tap, then "Enhancing" and "Enhanced" as they first show after it. */
@@ -178,16 +186,27 @@ console.log(
     `${(photoBytes / 1024).toFixed(0)} KiB photo, same stack and user, medians of ${ROUNDS} rounds taking turns`,
 );
 console.table([
-  { step: 'tap to "Enhancing" (capture, album write, record)', ms: ms(of(app, 'capture')) },
-  { step: '"Enhancing" to the enhance request', ms: ms(of(app, 'handOff')) },
+  { step: 'tap to "Enhancing" (press, frame, JPEG)', ms: ms(of(app, 'capture')) },
+  {
+    step: '"Enhancing" to the enhance request (album save, record)',
+    ms: ms(of(app, 'handOff')),
+  },
   { step: 'enhance request (upload, service, answer)', ms: ms(of(app, 'enhance')) },
   { step: 'answer to the download', ms: ms(of(app, 'toDownload')) },
   { step: 'download', ms: ms(of(app, 'download')) },
   { step: 'download to "Enhanced" (album save, record, screen)', ms: ms(of(app, 'save')) },
-  { step: 'tap to "Enhanced"', ms: ms(of(app, 'total')) },
+  {
+    step: 'tap to "Enhanced"',
+    ms: ms(of(app, 'total')),
+    'middle half': middleHalf(app.map(run => run.total)),
+  },
   { step: 'bare: upload + enhance (Node)', ms: ms(of(bare, 'enhance')) },
   { step: 'bare: download (Node)', ms: ms(of(bare, 'download')) },
-  { step: 'bare: total (Node)', ms: ms(of(bare, 'total')) },
+  {
+    step: 'bare: total (Node)',
+    ms: ms(of(bare, 'total')),
+    'middle half': middleHalf(bare.map(run => run.total)),
+  },
 ]);
 console.log(
   `tap to "Enhanced" / bare total (medians): ${(of(app, 'total') / of(bare, 'total')).toFixed(2)}x`,
