@@ -324,9 +324,12 @@ describe('held download', () => {
         const directory = await root.getDirectoryHandle(folder, { create: true });
         for await (const name of directory.keys()) stored.push(`${folder}/${name}`);
       }
-      // Written over, a held file is stored from then on; removed, it is gone.
+      // Written over, or a stored file moved onto it, a held file is stored from then on.
       await fs.writeText('/cache/source-moved.jpg', 'text');
       const written = await fs.readText('/cache/source-moved.jpg');
+      await fs.writeText('/cache/stored.txt', 'moved in');
+      await fs.move('/cache/stored.txt', held);
+      const movedOnto = await fs.readText(held);
       await body.release();
       await fs.remove('/cache/source-moved.jpg');
       await fs.remove('/documents/kept.jpg');
@@ -334,6 +337,7 @@ describe('held download', () => {
         inMemory,
         stored: stored.sort(),
         written,
+        movedOnto,
         gone: [await fs.exists(held), await fs.exists('/cache/source-moved.jpg')],
       };
     }, `${peerUrl}/held`);
@@ -342,6 +346,7 @@ describe('held download', () => {
       inMemory: { held: true, copyLeft: false, moved: head, kept: head },
       stored: ['documents/kept.jpg'],
       written: 'text',
+      movedOnto: 'moved in',
       gone: [false, false],
     });
     assert.deepEqual(await cacheEntries(page), []);

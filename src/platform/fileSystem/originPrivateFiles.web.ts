@@ -178,6 +178,8 @@ export async function moveFile(from: string, to: string): Promise<void> {
     return;
   }
   writtenFiles.delete(from);
+  // A held file of the target's name would hide the file moved there.
+  dropFromMemory(to);
   return atLocation(from, false, async source => {
     const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
     await atLocation(to, true, target => handle.move(target.parent, target.name));
