@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
-import { Image, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
+import { CapturedPhoto } from '../../../components/CapturedPhoto';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette } from '../../../theme';
 import type { Frame } from '../flightGeometry';
@@ -32,7 +33,7 @@ export const FlightCard = memo(function Card({
         animatedStyle,
       ]}
     >
-      <Image source={{ uri: capturedFileUri(photoPath) }} resizeMode="cover" style={styles.photo} />
+      <CapturedPhoto uri={capturedFileUri(photoPath)} style={styles.photo} />
     </Animated.View>
   );
 });

@@ -6,11 +6,12 @@ import React, {
   useEffect,
   useRef,
 } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 import type { ViewStyle } from 'react-native';
 
 import { BlurContainer } from '../../../components/BlurContainer';
+import { CapturedPhoto } from '../../../components/CapturedPhoto';
 import { Icon } from '../../../components/Icon';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
@@ -76,10 +77,9 @@ export const GalleryButton = memo(function Button({
       >
         <BlurContainer style={styles.circle}>
           {thumbnailPath ? (
-            <Image
+            <CapturedPhoto
               testID="gallery-thumbnail"
-              source={{ uri: capturedFileUri(thumbnailPath) }}
-              resizeMode="cover"
+              uri={capturedFileUri(thumbnailPath)}
               style={styles.thumbnail}
             />
           ) : (
