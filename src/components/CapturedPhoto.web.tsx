@@ -1,7 +1,7 @@
 // In a browser the photo is a plain image element, which the browser loads and decodes away from
 // the page's main thread. The library's image loads it from script (a probe image, its decode,
 // then a second render that shows it), which held up the photo's own storage work on its way to
-// the album by some ten milliseconds.
+// the album by a few milliseconds.
 import React from 'react';
 import { View } from 'react-native';
 

@@ -61,6 +61,13 @@ function photoBytes(size: number): Buffer {
   return bytes;
 }
 
+function serveImage(path: string, image: Buffer): void {
+  routes[path] = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
+    res.end(image);
+  };
+}
+
 async function writeFile(page: Page, path: string, bytes: Buffer): Promise<void> {
   await page.evaluate(
     ([file, base64]) => window.quelboBindings.fileSystem.writeBase64(file, base64),
@@ -193,10 +200,7 @@ function serveFailingDownloads(): void {
 describe('download', () => {
   it('writes a complete body into the file, replacing it, and leaves nothing else behind', async () => {
     const image = photoBytes(200_000);
-    routes['/image'] = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
-      res.end(image);
-    };
+    serveImage('/image', image);
     const page = await openBindingsPage(harness);
     await writeFile(page, '/cache/quelbo-camera-g.jpg', Buffer.from('old content'));
     received.length = 0;
@@ -249,10 +253,7 @@ describe('download', () => {
 describe('held download', () => {
   it('keeps a whole body in memory, which the album saves byte for byte under the file name', async () => {
     const image = photoBytes(200_000);
-    routes['/held'] = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
-      res.end(image);
-    };
+    serveImage('/held', image);
     const page = await openBindingsPage(harness);
     received.length = 0;
     const seen = await page.evaluate(async url => {
@@ -294,7 +295,7 @@ describe('held download', () => {
 
   it('keeps a held image as a cache file of its own: read, copied, moved and removed in memory', async () => {
     const image = photoBytes(50_000);
-    routes['/held'] = (_req, res) => res.writeHead(200).end(image);
+    serveImage('/held', image);
     const page = await openBindingsPage(harness);
     const seen = await page.evaluate(async url => {
       const { transfer, fileSystem: fs } = window.quelboBindings;
