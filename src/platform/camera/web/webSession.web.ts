@@ -103,33 +103,75 @@ function cropOf(video: HTMLVideoElement, target: Size) {
   };
 }
 
-/** A canvas of the preview's part of the frame, and how to draw the current frame into it. */
-function viewfinderCanvas(session: WebSession, target: Size, what: string) {
-  const { video } = session;
-  if (video.videoWidth === 0) throw notAttached();
-  const crop = cropOf(video, target);
-  const canvas = document.createElement('canvas');
-  canvas.width = crop.outWidth;
-  canvas.height = crop.outHeight;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error(`The browser cannot draw the ${what}.`);
+type Crop = ReturnType<typeof cropOf>;
+
+function drawInto(
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  session: WebSession,
+  crop: Crop,
+): void {
+  context.setTransform(1, 0, 0, 1, 0, 0);
   if (session.mirrored) {
     context.translate(canvas.width, 0);
     context.scale(-1, 1);
   }
-  const draw = () =>
-    context.drawImage(
-      video,
-      crop.x,
-      crop.y,
-      crop.width,
-      crop.height,
-      0,
-      0,
-      canvas.width,
-      canvas.height,
-    );
-  return { canvas, draw };
+  context.drawImage(
+    session.video,
+    crop.x,
+    crop.y,
+    crop.width,
+    crop.height,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
+}
+
+function contextOf(
+  canvas: HTMLCanvasElement,
+  what: string,
+  options?: CanvasRenderingContext2DSettings,
+): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', options);
+  if (!context) throw new Error(`The browser cannot draw the ${what}.`);
+  return context;
+}
+
+/** A canvas of the preview's part of the frame, and how to draw the current frame into it. */
+function viewfinderCanvas(session: WebSession, target: Size, what: string) {
+  if (session.video.videoWidth === 0) throw notAttached();
+  const crop = cropOf(session.video, target);
+  const canvas = document.createElement('canvas');
+  canvas.width = crop.outWidth;
+  canvas.height = crop.outHeight;
+  const context = contextOf(canvas, what);
+  return { canvas, draw: () => drawInto(canvas, context, session, crop) };
+}
+
+// One photo canvas per session, kept in the page's memory rather than on the graphics card: every
+// photo is read back to be encoded, and a canvas made afresh each time cost about half the grab
+// (5.0 against 2.6 ms for 360x480 in Chromium, measured).
+const photoCanvases = new WeakMap<
+  WebSession,
+  { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D }
+>();
+
+function photoCanvas(session: WebSession, target: Size) {
+  if (session.video.videoWidth === 0) throw notAttached();
+  const crop = cropOf(session.video, target);
+  let kept = photoCanvases.get(session);
+  if (!kept) {
+    const canvas = document.createElement('canvas');
+    kept = { canvas, context: contextOf(canvas, 'photo', { willReadFrequently: true }) };
+    photoCanvases.set(session, kept);
+  }
+  const { canvas, context } = kept;
+  if (canvas.width !== crop.outWidth) canvas.width = crop.outWidth;
+  if (canvas.height !== crop.outHeight) canvas.height = crop.outHeight;
+  drawInto(canvas, context, session, crop);
+  return canvas;
 }
 
 /**
@@ -163,9 +205,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
  * times as long as its encoding takes.
  */
 async function grabJpeg(session: WebSession, target: Size): Promise<Blob> {
-  const { canvas, draw } = viewfinderCanvas(session, target, 'photo');
-  draw();
-  const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  const url = photoCanvas(session, target).toDataURL('image/jpeg', JPEG_QUALITY);
   // A browser without a JPEG encoder answers with another type.
   if (!url.startsWith(JPEG_DATA_URL)) throw new Error('The photo could not be encoded.');
   return base64Blob(url.slice(JPEG_DATA_URL.length), 'image/jpeg');
