@@ -300,16 +300,23 @@ describe('camera in the browser', () => {
           y - 60,
         placed?.y ?? 0,
       );
-      // The card's centre in its last drawn frame, just before it hands over to the button.
+      // The card's centre in its last drawn frame, just before it hands over to the button; how
+      // opaque it became, and the browser's own animations that moved it.
+      type Flight = { x: number; y: number; opacity: number; animations: number };
       const landing = page.evaluate(
         () =>
-          new Promise<{ x: number; y: number }>(resolve => {
-            let last: { x: number; y: number } | undefined;
+          new Promise<Flight>(resolve => {
+            let last: Flight | undefined;
             const follow = () => {
               const card = document.querySelector('[data-testid="capture-flight-card"]');
               if (card) {
                 const box = card.getBoundingClientRect();
-                last = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+                last = {
+                  x: box.x + box.width / 2,
+                  y: box.y + box.height / 2,
+                  opacity: Math.max(last?.opacity ?? 0, Number(getComputedStyle(card).opacity)),
+                  animations: Math.max(last?.animations ?? 0, card.getAnimations().length),
+                };
               } else if (last) return resolve(last);
               requestAnimationFrame(follow);
             };
@@ -318,6 +325,9 @@ describe('camera in the browser', () => {
       );
       await page.getByRole('button', { name: 'Take photo' }).click();
       const card = await landing;
+      assert.equal(card.opacity, 1);
+      // Opacity, scale, move, turn and corners, played by the browser rather than frame by frame.
+      assert.equal(card.animations, 5);
       const button = await gallery.boundingBox();
       assert.ok(button);
       const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };

@@ -107,7 +107,7 @@ export function CameraScreen() {
     <Screen>
       <PreviewFrame
         preset={camera.preset}
-        shutterOpacity={capture.shutterOpacity}
+        shutterFlash={capture.shutterFlash}
         device={camera.device}
         isActive={camera.isCameraActive}
         outputs={camera.activeOutputs}
@@ -156,7 +156,7 @@ export function CameraScreen() {
                   <GalleryButton
                     shownCaptures={flight.shownCaptures}
                     indicatorState={capture.indicatorState}
-                    scaleStyle={flight.galleryButtonStyle}
+                    motion={flight.galleryButtonMotion}
                     overlay={overlay}
                     overlaySize={flight.overlaySize}
                     onMeasured={flight.setGalleryButtonFrame}
@@ -175,7 +175,7 @@ export function CameraScreen() {
           <FlightCard
             shownCaptures={flight.shownCaptures}
             frame={flight.cardFrame}
-            animatedStyle={flight.cardStyle}
+            motion={flight.cardMotion}
           />
           {settings.isSettingsMounted && (
             <>

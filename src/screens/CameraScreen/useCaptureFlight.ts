@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
-
 import { timings } from '../../theme';
 import type { CaptureFiles } from './captureFiles';
 import { ValueStore } from './valueStore';
@@ -21,16 +11,7 @@ import {
   flightTarget,
   type Frame,
 } from './flightGeometry';
-
-const ENTRY_CURVE = Easing.bezier(0.2, 0.82, 0.2, 1);
-const FLIGHT_CURVE = Easing.bezier(0.16, 1, 0.3, 1);
-const FLIGHT_MS = 500;
-const TRAVEL_DELAY_MS = 460;
-// A short bounce: the engine's default mass (4) and rest threshold would let the button wobble for
-// some fifteen seconds. At rest once within about 0.01 of the target.
-const BOUNCE_SPRING = { mass: 1, energyThreshold: 0.004 };
-const BOUNCE_UP = { ...BOUNCE_SPRING, damping: 9, stiffness: 230 };
-const BOUNCE_BACK = { ...BOUNCE_SPRING, damping: 13, stiffness: 220 };
+import { useFlightMotion } from './flightMotion';
 
 /** The photo file the flight card shows, and the one the gallery button shows. */
 export type ShownCaptures = { flight?: string; thumbnail?: string };
@@ -73,13 +54,7 @@ export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles)
   const flightTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const frameRequest = useRef<number>(undefined);
 
-  const translateX = useSharedValue(0);
-  const translateY = useSharedValue(0);
-  const scale = useSharedValue(0.74);
-  const opacity = useSharedValue(0);
-  const radius = useSharedValue(28);
-  const rotation = useSharedValue(0);
-  const galleryScale = useSharedValue(1);
+  const motion = useFlightMotion();
 
   const card = flightCardSize(windowWidth, frameRatio);
   const cardFrame = flightCardFrame(overlaySize, card);
@@ -94,50 +69,15 @@ export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles)
       }
       show({ ...shown.current, flight: path });
       const target = flightTarget(overlaySize, card, galleryButtonFrame);
-      translateX.value = 0;
-      translateY.value = 0;
-      scale.value = 1.18;
-      opacity.value = 0;
-      radius.value = 34;
-      rotation.value = 0;
-      galleryScale.value = 1;
-      const travel = (to: number) =>
-        withDelay(TRAVEL_DELAY_MS, withTiming(to, { duration: FLIGHT_MS, easing: FLIGHT_CURVE }));
+      motion.reset();
       frameRequest.current = requestAnimationFrame(() => {
         frameRequest.current = undefined;
-        opacity.value = withSequence(
-          withTiming(1, { duration: 140 }),
-          withDelay(760, withTiming(0, { duration: 150 })),
-        );
-        scale.value = withSequence(
-          withTiming(0.86, { duration: 420, easing: ENTRY_CURVE }),
-          withDelay(120, withTiming(target.scale, { duration: FLIGHT_MS, easing: FLIGHT_CURVE })),
-        );
-        translateX.value = travel(target.translateX);
-        translateY.value = travel(target.translateY);
-        radius.value = travel(15);
-        rotation.value = travel(-4);
-        galleryScale.value = withDelay(
-          850,
-          withSequence(withSpring(1.16, BOUNCE_UP), withSpring(1, BOUNCE_BACK)),
-        );
+        motion.fly(target);
       });
       // Counted from the call, not from the first animated frame.
       flightTimer.current = setTimeout(() => show({ thumbnail: path }), timings.captureFlight);
     },
-    [
-      show,
-      overlaySize,
-      galleryButtonFrame,
-      card,
-      translateX,
-      translateY,
-      scale,
-      opacity,
-      radius,
-      rotation,
-      galleryScale,
-    ],
+    [show, overlaySize, galleryButtonFrame, card, motion],
   );
 
   useEffect(
@@ -152,25 +92,11 @@ export function useCaptureFlight(frameRatio: number, captureFiles: CaptureFiles)
     [captureFiles],
   );
 
-  const cardStyle = useAnimatedStyle(() => ({
-    opacity: opacity.value,
-    borderRadius: radius.value,
-    transform: [
-      { translateX: translateX.value },
-      { translateY: translateY.value },
-      { scale: scale.value },
-      { rotate: `${rotation.value}deg` },
-    ],
-  }));
-  const galleryButtonStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: galleryScale.value }],
-  }));
-
   return {
     shownCaptures,
     cardFrame,
-    cardStyle,
-    galleryButtonStyle,
+    cardMotion: motion.card,
+    galleryButtonMotion: motion.galleryButton,
     overlaySize,
     setOverlaySize,
     setGalleryButtonFrame,

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useSignInGate } from '../../components/useSignInGate';
 import type { CameraLocation, PhotoOutput } from '../../platform/camera/types';
@@ -10,6 +9,7 @@ import type { CaptureFiles } from './captureFiles';
 import { EnhancementIndicator } from './enhancementIndicator';
 import { handOffCapture } from './handOffCapture';
 import { IndicatorState } from './indicatorState';
+import { useShutterFlash } from './shutterFlash';
 
 export { SIGN_IN_ALERT_TITLE } from '../../components/useSignInGate';
 const SIGN_IN_ALERT_MESSAGE =
@@ -31,7 +31,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
   const [indicator] = useState(() => new EnhancementIndicator(indicatorState.show));
   const isTakingPhoto = useRef(false);
   const passSignInGate = useSignInGate(SIGN_IN_ALERT_MESSAGE);
-  const shutterOpacity = useSharedValue(0);
+  const shutter = useShutterFlash();
   const latest = useRef(inputs);
   latest.current = inputs;
 
@@ -45,10 +45,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       if (!(await passSignInGate())) return;
       isTakingPhoto.current = true;
       vibration.vibrate(SHUTTER_VIBRATION_MS);
-      shutterOpacity.value = withSequence(
-        withTiming(0.72, { duration: 35 }),
-        withTiming(0, { duration: 150 }),
-      );
+      shutter.flash();
       log.log('Capturing Photo...');
       const started = performance.now();
       const photo = await photoOutput.capturePhoto({ location });
@@ -75,7 +72,7 @@ export function usePhotoCapture(inputs: PhotoCaptureInputs) {
       isTakingPhoto.current = false;
       log.error('Failed to take Photo!', error);
     }
-  }, [passSignInGate, indicator, services, shutterOpacity]);
+  }, [passSignInGate, indicator, services, shutter]);
 
-  return { indicatorState, shootPhoto, shutterOpacity };
+  return { indicatorState, shootPhoto, shutterFlash: shutter.binding };
 }

@@ -63,7 +63,7 @@ describe('capture flight', () => {
     // The mock's animated style is the plain style object, computed when the hook renders.
     await hook.rerender(undefined);
     const transform = (): Record<string, unknown> => {
-      const style = hook.result.current.cardStyle as unknown as { transform: object[] };
+      const style = hook.result.current.cardMotion.style as unknown as { transform: object[] };
       return Object.assign({}, ...style.transform);
     };
     expect(transform().scale).toBeGreaterThan(1);

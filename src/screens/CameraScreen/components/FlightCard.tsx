@@ -1,36 +1,34 @@
 import React, { memo } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { CapturedPhoto } from '../../../components/CapturedPhoto';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette } from '../../../theme';
 import type { Frame } from '../flightGeometry';
+import type { MotionBinding } from '../captureMotion';
 import type { ShownCaptures } from '../useCaptureFlight';
 import { useStoreValue, type ValueStore } from '../valueStore';
 
 type FlightCardProps = {
   shownCaptures: ValueStore<ShownCaptures>;
   frame: Frame;
-  animatedStyle: AnimatedStyle<ViewStyle>;
+  motion: MotionBinding;
 };
 
 /** The new photo on its way into the gallery button, while one flies; touches go through it. */
-export const FlightCard = memo(function Card({
-  shownCaptures,
-  frame,
-  animatedStyle,
-}: FlightCardProps) {
+export const FlightCard = memo(function Card({ shownCaptures, frame, motion }: FlightCardProps) {
   const photoPath = useStoreValue(shownCaptures).flight;
   if (!photoPath) return null;
   return (
     <Animated.View
+      ref={motion.ref}
       pointerEvents="none"
       testID="capture-flight-card"
       style={[
         styles.card,
         { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
-        animatedStyle,
+        motion.style,
       ]}
     >
       <CapturedPhoto uri={capturedFileUri(photoPath)} style={styles.photo} />

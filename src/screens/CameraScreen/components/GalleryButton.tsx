@@ -7,8 +7,7 @@ import React, {
   useRef,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
-import type { ViewStyle } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { BlurContainer } from '../../../components/BlurContainer';
 import { CapturedPhoto } from '../../../components/CapturedPhoto';
@@ -16,6 +15,7 @@ import { Icon } from '../../../components/Icon';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
 import type { Area, Frame } from '../flightGeometry';
+import type { MotionBinding } from '../captureMotion';
 import { type IndicatorState, useIndicatorState } from '../indicatorState';
 import type { ShownCaptures } from '../useCaptureFlight';
 import { useStoreValue, type ValueStore } from '../valueStore';
@@ -26,7 +26,7 @@ const BADGE_SIZE = 22;
 type GalleryButtonProps = {
   shownCaptures: ValueStore<ShownCaptures>;
   indicatorState: IndicatorState;
-  scaleStyle: AnimatedStyle<ViewStyle>;
+  motion: MotionBinding;
   overlay: RefObject<ComponentRef<typeof View> | null>;
   overlaySize: Area;
   onMeasured: (frame: Frame) => void;
@@ -46,7 +46,7 @@ function ProgressBadge({ indicatorState }: { indicatorState: IndicatorState }) {
 export const GalleryButton = memo(function Button({
   shownCaptures,
   indicatorState,
-  scaleStyle,
+  motion,
   overlay,
   overlaySize,
   onMeasured,
@@ -66,7 +66,7 @@ export const GalleryButton = memo(function Button({
   useEffect(measure, [measure, overlaySize]);
 
   return (
-    <Animated.View style={scaleStyle}>
+    <Animated.View ref={motion.ref} style={motion.style}>
       <Pressable
         ref={button}
         onLayout={measure}

@@ -1,21 +1,21 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { CameraView, type CameraViewProps } from '../../../components/CameraView';
 import { palette } from '../../../theme';
 import type { AspectPreset } from '../aspectPresets';
+import type { MotionBinding } from '../captureMotion';
 
 const SQUARE_LIFT = 68;
 
 type PreviewFrameProps = CameraViewProps & {
   preset: AspectPreset;
-  shutterOpacity: SharedValue<number>;
+  shutterFlash: MotionBinding;
 };
 
 /** The preview in the frame of the selected aspect, with the shutter flash and the grid. */
-export function PreviewFrame({ preset, shutterOpacity, ...camera }: PreviewFrameProps) {
-  const flashStyle = useAnimatedStyle(() => ({ opacity: shutterOpacity.value }));
+export function PreviewFrame({ preset, shutterFlash, ...camera }: PreviewFrameProps) {
   return (
     <View style={styles.layer}>
       <View
@@ -28,9 +28,10 @@ export function PreviewFrame({ preset, shutterOpacity, ...camera }: PreviewFrame
       >
         <CameraView {...camera} />
         <Animated.View
+          ref={shutterFlash.ref}
           testID="shutter-flash"
           pointerEvents="none"
-          style={[styles.flash, flashStyle]}
+          style={[styles.flash, shutterFlash.style]}
         />
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <View style={[styles.vertical, styles.firstThirdX]} />
