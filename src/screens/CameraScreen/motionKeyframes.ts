@@ -47,20 +47,29 @@ const inOutQuad = (t: number) => (t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) ** 2);
  */
 export const DEFAULT_CURVE = `linear(${Array.from({ length: 21 }, (_, step) => inOutQuad(step / 20)).join(', ')})`;
 
-/** Keyframes of one property for steps in time order; holds between steps stay linear. */
+/**
+ * Keyframes of one property for steps in time order, after a delay until the first step: a
+ * delayed animation leaves the page alone until it starts, where a held keyframe would have the
+ * browser work out the value on every frame. Holds between steps stay linear.
+ */
 export function keyframesOf(
   property: string,
   steps: readonly MotionStep[],
-): { frames: MotionKeyframe[]; duration: number } {
+): { frames: MotionKeyframe[]; duration: number; delay: number } {
   const first = steps[0];
   const last = steps[steps.length - 1];
   if (!first || !last) throw new Error(`No steps for ${property}.`);
-  const total = last.at + last.duration;
+  const delay = first.at;
+  const duration = last.at + last.duration - delay;
   const frames: MotionKeyframe[] = [];
   let value = first.from ?? first.to;
-  let time = 0;
+  let time = delay;
   const add = (at: number, easing: string) =>
-    frames.push({ offset: total === 0 ? 0 : at / total, easing, [property]: value });
+    frames.push({
+      offset: duration === 0 ? 0 : (at - delay) / duration,
+      easing,
+      [property]: value,
+    });
   for (const step of steps) {
     if (step.at > time) add(time, 'linear');
     add(step.at, step.easing);
@@ -68,7 +77,7 @@ export function keyframesOf(
     time = step.at + step.duration;
   }
   add(time, 'linear');
-  return { frames, duration: total };
+  return { frames, duration, delay };
 }
 
 /** The card's steps by CSS property, for a flight to `target`. */

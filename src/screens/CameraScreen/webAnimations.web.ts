@@ -5,12 +5,12 @@ export function htmlElement(node: unknown): HTMLElement | undefined {
   return node instanceof HTMLElement ? node : undefined;
 }
 
-/** Plays the steps on the element from its next frame, holding the last value. */
+/** Plays the steps on the element from its next frame, holding the first value before and the last after. */
 export function playSteps(
   element: HTMLElement,
   property: string,
   steps: readonly MotionStep[],
 ): Animation {
-  const { frames, duration } = keyframesOf(property, steps);
-  return element.animate(frames, { duration, fill: 'forwards' });
+  const { frames, duration, delay } = keyframesOf(property, steps);
+  return element.animate(frames, { duration, delay, fill: 'both' });
 }

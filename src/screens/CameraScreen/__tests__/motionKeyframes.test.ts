@@ -2,7 +2,11 @@
 // animation engine is asked to play on a phone, and the bounce against the engine's own spring.
 import { act, renderHook } from '@testing-library/react-native';
 
-import { keyframes, recordAnimations } from '../../../../test/support/animationRecorder';
+import {
+  keyframes,
+  recordAnimations,
+  startsAfter,
+} from '../../../../test/support/animationRecorder';
 import { useFlightMotion } from '../flightMotion';
 import { BOUNCE_UP, type SpringSettings } from '../flightTimeline';
 import { cardSteps, keyframesOf, type MotionStep } from '../motionKeyframes';
@@ -33,8 +37,8 @@ afterEach(() => jest.restoreAllMocks());
 
 /** [ms, value] at each keyframe of the web's steps, the value read by `read`. */
 function webPoints(property: string, steps: readonly MotionStep[], read: (css: string) => number) {
-  const { frames, duration } = keyframesOf(property, steps);
-  return frames.map(frame => [frame.offset * duration, read(String(frame[property]))]);
+  const { frames, duration, delay } = keyframesOf(property, steps);
+  return frames.map(frame => [delay + frame.offset * duration, read(String(frame[property]))]);
 }
 
 describe('web motions', () => {
@@ -65,6 +69,8 @@ describe('web motions', () => {
     ];
     for (const [property, native, read] of cases) {
       const web = webPoints(property, steps[property] ?? [], read);
+      // Still until the phone's value starts to move.
+      expect(web[0]?.[0]).toBeCloseTo(startsAfter(native), 6);
       for (const [ms, value] of keyframes(native)) {
         expect(web).toContainEqual([expect.closeTo(ms, 6), expect.closeTo(value, 6)]);
       }
