@@ -19,7 +19,11 @@ export function BlurContainer({ tint, style, ...rest }: BlurContainerProps) {
   return <View {...rest} style={[blurTintStyle(tint), style]} />;
 }
 
-export type AnimatedBlurContainerProps = AnimatedProps<ViewProps> & { tint?: BlurTint };
+export type AnimatedBlurContainerProps = AnimatedProps<ViewProps> & {
+  tint?: BlurTint;
+  /** The view's element, where a web animation needs it. */
+  ref?: (node: unknown) => void;
+};
 
 /** The same surface for animated styles driven on the animation thread. */
 export function AnimatedBlurContainer({ tint, style, ...rest }: AnimatedBlurContainerProps) {

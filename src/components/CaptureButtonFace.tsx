@@ -7,19 +7,20 @@ import type { useCaptureButton } from './useCaptureButton';
 
 type FaceProps = Pick<
   ReturnType<typeof useCaptureButton>,
-  'mode' | 'isRecording' | 'outerStyle' | 'innerStyle'
+  'mode' | 'isRecording' | 'outer' | 'inner'
 >;
 
 /** The button's two round surfaces, scaled by their springs. */
-export function CaptureButtonFace({ mode, isRecording, outerStyle, innerStyle }: FaceProps) {
+export function CaptureButtonFace({ mode, isRecording, outer, inner }: FaceProps) {
   return (
-    <AnimatedBlurContainer tint="light" style={[styles.outer, outerStyle]}>
+    <AnimatedBlurContainer ref={outer.ref} tint="light" style={[styles.outer, outer.style]}>
       <AnimatedBlurContainer
+        ref={inner.ref}
         tint="light"
         style={[
           isRecording ? styles.innerRecording : styles.inner,
           mode === 'video' && styles.innerVideo,
-          innerStyle,
+          inner.style,
         ]}
       />
     </AnimatedBlurContainer>

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { log } from '../platform/log';
 import type { CapturePressHandlers } from './capturePress';
 import { RecordingGuard } from './recordingGuard';
+import { useCaptureSprings } from './useCaptureSprings';
 
 export type CaptureMode = 'photo' | 'video';
 
@@ -14,9 +14,6 @@ export type CaptureButtonProps = {
   startRecording: () => Promise<void>;
   stopRecording: () => Promise<void>;
 };
-
-const OUTER_SPRING = { mass: 1, stiffness: 1000, damping: 500 };
-const INNER_SPRING = { mass: 1, stiffness: 1500, damping: 500 };
 
 /**
  * The capture button's state and what each step of a press does, whichever way the presses are
@@ -29,8 +26,7 @@ export function useCaptureButton({
   startRecording,
   stopRecording,
 }: CaptureButtonProps) {
-  const isPressed = useSharedValue(false);
-  const isCapturing = useSharedValue(false);
+  const springs = useCaptureSprings();
   const didLongPressActivate = useRef(false);
   const guard = useRef<RecordingGuard>(null);
   guard.current ??= new RecordingGuard({ startRecording, stopRecording });
@@ -56,32 +52,32 @@ export function useCaptureButton({
 
   const handlers: CapturePressHandlers = {
     onPressBegin() {
-      isPressed.value = true;
+      springs.setPressed(true);
     },
     onPressEnd() {
-      isPressed.value = false;
+      springs.setPressed(false);
     },
     onTap() {
-      isCapturing.value = true;
+      springs.setCapturing(true);
       runTapAction()
         .catch((error: unknown) => {
           // A failing action must not escape a gesture handler.
           log.error('Capture action failed!', error);
         })
         .finally(() => {
-          isCapturing.value = false;
+          springs.setCapturing(false);
         });
     },
     onLongPressBegin() {
       didLongPressActivate.current = false;
-      isPressed.value = true;
+      springs.setPressed(true);
     },
     onLongPressActivate() {
       didLongPressActivate.current = true;
       recordingGuard.startSafely().catch(() => undefined);
     },
     onLongPressEnd() {
-      isPressed.value = false;
+      springs.setPressed(false);
       if (didLongPressActivate.current) {
         didLongPressActivate.current = false;
         recordingGuard.stopSafely().catch(() => undefined);
@@ -89,15 +85,8 @@ export function useCaptureButton({
     },
   };
 
-  const outerStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: withSpring(isCapturing.value ? 1.4 : 1, OUTER_SPRING) }],
-  }));
-  const innerStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: withSpring(isPressed.value ? 0.7 : 1, INNER_SPRING) }],
-  }));
-
   const label =
     mode === 'photo' ? 'Take photo' : isRecording ? 'Stop recording' : 'Start recording';
 
-  return { mode, isRecording, handlers, outerStyle, innerStyle, label };
+  return { mode, isRecording, handlers, outer: springs.outer, inner: springs.inner, label };
 }

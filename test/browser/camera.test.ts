@@ -277,11 +277,26 @@ describe('camera in the browser', () => {
     const photos = (await albumNames(page)).length;
     const box = await shutter.boundingBox();
     assert.ok(box);
+    // The inner surface's spring, a web animation of the browser's own.
+    const inner = () =>
+      page.evaluate(() => {
+        const surface = document.querySelector('[aria-label="Take photo"]')?.firstElementChild
+          ?.firstElementChild;
+        if (!surface) throw new Error('The shutter has no inner surface.');
+        return {
+          scale: Number(getComputedStyle(surface).scale),
+          animated: surface.getAnimations().length,
+        };
+      });
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(500);
+    const held = await inner();
+    assert.ok(Math.abs(held.scale - 0.7) < 0.02, `shrunk to ${held.scale} under the pointer`);
+    assert.equal(held.animated, 1);
     await page.mouse.up();
     await page.waitForTimeout(1500);
+    assert.equal((await inner()).scale, 1);
     assert.equal((await albumNames(page)).length, photos);
     await page.getByRole('button', { name: 'Switch to video mode' }).click();
     assert.deepEqual(app.errors, []);

@@ -1,13 +1,5 @@
-import type { ViewStyle } from 'react-native';
-import type { AnimatedStyle } from 'react-native-reanimated';
-
+import type { MotionBinding } from '../../components/motion/motionBinding';
 import type { FlightTarget } from './flightTimeline';
-
-/** What a view needs to show a motion: its style, and where the engine needs it, its element. */
-export type MotionBinding = {
-  style: AnimatedStyle<ViewStyle>;
-  ref?: (node: unknown) => void;
-};
 
 /** The card's and the gallery button's motion during a flight. */
 export type FlightMotion = {

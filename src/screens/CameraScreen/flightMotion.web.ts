@@ -5,8 +5,9 @@ import { useMemo, useRef } from 'react';
 
 import type { FlightMotion } from './captureMotion';
 import { BOUNCE_DELAY_MS, CARD_START, type FlightTarget } from './flightTimeline';
-import { bounceScales, cardSteps, SPRING_STEP_MS } from './motionKeyframes';
-import { htmlElement, playSteps } from './webAnimations.web';
+import { SPRING_STEP_MS } from '../../components/motion/webKeyframes';
+import { bounceScales, cardSteps } from './motionKeyframes';
+import { htmlElement, playSteps } from '../../components/motion/webAnimations.web';
 
 export function useFlightMotion(): FlightMotion {
   const card = useRef<HTMLElement>(undefined);

@@ -1,8 +1,8 @@
+import type { SpringSettings } from '../../components/motion/motionBinding';
+import type { Bezier } from '../../components/motion/webKeyframes';
+
 // The flight's timeline, in milliseconds from its first animated frame; each platform's motion
 // plays it with its own animation engine.
-
-/** A cubic Bézier timing curve, as its two control points. */
-export type Bezier = readonly [number, number, number, number];
 
 export const ENTRY_CURVE: Bezier = [0.2, 0.82, 0.2, 1];
 export const FLIGHT_CURVE: Bezier = [0.16, 1, 0.3, 1];
@@ -20,13 +20,6 @@ export const TRAVEL_DELAY_MS = 460;
 export const FLIGHT_MS = 500;
 export const BOUNCE_DELAY_MS = 850;
 export const BOUNCE_PEAK = 1.16;
-
-export type SpringSettings = {
-  damping: number;
-  stiffness: number;
-  mass: number;
-  energyThreshold: number;
-};
 
 // A short bounce: the engine's default mass (4) and rest threshold would let the button wobble for
 // some fifteen seconds. At rest once within about 0.01 of the target.

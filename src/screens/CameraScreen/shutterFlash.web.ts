@@ -4,7 +4,7 @@ import { useMemo, useRef } from 'react';
 
 import type { ShutterFlash } from './captureMotion';
 import { FLASH_STEPS } from './motionKeyframes';
-import { htmlElement, playSteps } from './webAnimations.web';
+import { htmlElement, playSteps } from '../../components/motion/webAnimations.web';
 
 export function useShutterFlash(): ShutterFlash {
   const layer = useRef<HTMLElement>(undefined);

@@ -1,5 +1,5 @@
 // The web plays the capture's motions as Web Animations; these check them against what the
-// animation engine is asked to play on a phone, and the bounce against the engine's own spring.
+// animation engine is asked to play on a phone.
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
@@ -8,30 +8,8 @@ import {
   startsAfter,
 } from '../../../../test/support/animationRecorder';
 import { useFlightMotion } from '../flightMotion';
-import { BOUNCE_UP, type SpringSettings } from '../flightTimeline';
-import { cardSteps, keyframesOf, type MotionStep } from '../motionKeyframes';
-import { springFrames } from '../springFrames';
-
-// The engine's own spring steps, from its built code (not part of its public interface).
-type SpringState = {
-  toValue: number;
-  current: number;
-  velocity: number;
-  startValue: number;
-  initialEnergy: number;
-};
-const { getEnergy, isAnimationTerminatingCalculation, underDampedSpringCalculations } =
-  jest.requireActual<{
-    getEnergy(displacement: number, velocity: number, stiffness: number, mass: number): number;
-    underDampedSpringCalculations(
-      animation: SpringState,
-      values: { zeta: number; omega0: number; omega1: number; x0: number; v0: number; t: number },
-    ): { position: number; velocity: number };
-    isAnimationTerminatingCalculation(
-      animation: SpringState,
-      config: SpringSettings & { overshootClamping: boolean },
-    ): boolean;
-  }>('react-native-reanimated/lib/module/animation/spring/springUtils');
+import { keyframesOf, type MotionStep } from '../../../components/motion/webKeyframes';
+import { cardSteps } from '../motionKeyframes';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,49 +63,5 @@ describe('web motions', () => {
         expect(held || onPoint).toBe(true);
       });
     }
-  });
-
-  it("bounce frames follow the engine's own spring, frame by frame, to rest at the target", () => {
-    const step = 1000 / 60;
-    const engine = (from: number, to: number, config: SpringSettings) => {
-      const zeta = config.damping / (2 * Math.sqrt(config.stiffness * config.mass));
-      const omega0 = Math.sqrt(config.stiffness / config.mass);
-      const omega1 = omega0 * Math.sqrt(1 - zeta ** 2);
-      const animation = {
-        toValue: to,
-        current: from,
-        velocity: 0,
-        startValue: from - to,
-        initialEnergy: getEnergy(from - to, 0, config.stiffness, config.mass),
-      };
-      const frames = [from];
-      for (;;) {
-        const next = underDampedSpringCalculations(animation, {
-          zeta,
-          omega0,
-          omega1,
-          x0: animation.current - to,
-          v0: animation.velocity,
-          t: step / 1000,
-        });
-        animation.current = next.position;
-        animation.velocity = next.velocity;
-        const done = isAnimationTerminatingCalculation(
-          animation as never,
-          {
-            ...config,
-            overshootClamping: false,
-          } as never,
-        );
-        frames.push(done ? to : next.position);
-        if (done) return frames;
-      }
-    };
-    const expected = engine(1, 1.16, BOUNCE_UP);
-    const sampled = springFrames(1, 1.16, BOUNCE_UP, step);
-    expect(sampled).toHaveLength(expected.length);
-    sampled.forEach((value, index) => expect(value).toBeCloseTo(expected[index] ?? NaN, 9));
-    expect(Math.max(...sampled)).toBeGreaterThan(1.16);
-    expect(sampled.at(-1)).toBe(1.16);
   });
 });

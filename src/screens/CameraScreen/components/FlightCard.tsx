@@ -6,7 +6,7 @@ import { CapturedPhoto } from '../../../components/CapturedPhoto';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette } from '../../../theme';
 import type { Frame } from '../flightGeometry';
-import type { MotionBinding } from '../captureMotion';
+import type { MotionBinding } from '../../../components/motion/motionBinding';
 import type { ShownCaptures } from '../useCaptureFlight';
 import { useStoreValue, type ValueStore } from '../valueStore';
 

@@ -15,7 +15,7 @@ import { Icon } from '../../../components/Icon';
 import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
 import type { Area, Frame } from '../flightGeometry';
-import type { MotionBinding } from '../captureMotion';
+import type { MotionBinding } from '../../../components/motion/motionBinding';
 import { type IndicatorState, useIndicatorState } from '../indicatorState';
 import type { ShownCaptures } from '../useCaptureFlight';
 import { useStoreValue, type ValueStore } from '../valueStore';

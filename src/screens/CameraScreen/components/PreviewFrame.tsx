@@ -5,7 +5,7 @@ import Animated from 'react-native-reanimated';
 import { CameraView, type CameraViewProps } from '../../../components/CameraView';
 import { palette } from '../../../theme';
 import type { AspectPreset } from '../aspectPresets';
-import type { MotionBinding } from '../captureMotion';
+import type { MotionBinding } from '../../../components/motion/motionBinding';
 
 const SQUARE_LIFT = 68;
 

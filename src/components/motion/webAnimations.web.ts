@@ -1,4 +1,4 @@
-import { keyframesOf, type MotionStep } from './motionKeyframes';
+import { keyframesOf, type MotionStep } from './webKeyframes';
 
 /** The element behind a view's ref on the web, if it is one. */
 export function htmlElement(node: unknown): HTMLElement | undefined {
