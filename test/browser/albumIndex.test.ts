@@ -163,13 +163,10 @@ describe('the album index', () => {
         await write(folder, `${names.unsaved}.partial`, bytes);
         await write(folder, names.unlisted, bytes);
         await folder.removeEntry(names.removedEarly);
-        const journal = JSON.stringify([
-          names.unsaved,
-          names.unlisted,
-          names.deletedLate,
-          names.removedEarly,
-        ]);
+        const journal = JSON.stringify([names.unsaved, names.deletedLate, names.removedEarly]);
         await write(index, 'journal-0000000000000001-stopped.json', journal);
+        // A save's journal: an empty file whose name carries the item's.
+        await write(index, `journal-0000000000000002-stopped~${names.unlisted}`, '');
       },
       {
         album: ALBUM,

@@ -147,6 +147,12 @@ export function writeFile(path: string, data: Blob | BufferSource | string): Pro
   });
 }
 
+/** Makes an empty file, or leaves a file of that name as it is: one round trip. */
+export async function createFile(path: string): Promise<void> {
+  dropFromMemory(path);
+  await atLocation(path, true, ({ parent, name }) => parent.getFileHandle(name, { create: true }));
+}
+
 /** Streams a body into the file; the file is complete only once the stream has ended. */
 export async function writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
   dropFromMemory(path);
@@ -177,11 +183,14 @@ export async function moveFile(from: string, to: string): Promise<void> {
     dropFromMemory(from);
     return;
   }
+  // A file just written moves by the handle that wrote it, without a lookup; once.
+  let kept = writtenFiles.get(from);
   writtenFiles.delete(from);
   // A held file of the target's name would hide the file moved there.
   dropFromMemory(to);
   return atLocation(from, false, async source => {
-    const handle = (await source.parent.getFileHandle(source.name)) as MovableHandle;
+    const handle = (kept ?? (await source.parent.getFileHandle(source.name))) as MovableHandle;
+    kept = undefined;
     await atLocation(to, true, target => handle.move(target.parent, target.name));
   });
 }

@@ -6,16 +6,15 @@
 // is next read: an item is listed exactly when its file is there, never twice or lost.
 // Changes hold a lock shared by the origin's tabs; the other tabs hear of them on a channel.
 import { log } from '../log';
-import { writeFile } from '../fileSystem/originPrivateFiles.web';
 import {
   AlbumIndexFileError,
   chunkOf,
-  INDEX_ROOT,
   readChunk,
   readStored,
   type AlbumFolder,
   type ChunkRef,
   type Stored,
+  writeJournal,
 } from './albumIndexFiles.web';
 import { compact } from './albumIndexCompaction.web';
 import { insertName, lowerBound, removeName } from './sortedNames';
@@ -103,8 +102,7 @@ export class AlbumIndex {
     applied: 'present' | 'absent',
   ): Promise<void> {
     await withLock(this.album, async () => {
-      const journal = `journal-${String(Date.now()).padStart(16, '0')}-${Math.random().toString(36).slice(2, 10) || '0'}.json`;
-      await writeFile(`/${INDEX_ROOT}/${this.album}/${journal}`, JSON.stringify(touched));
+      await writeJournal(this.album, touched);
       this.journalCount += 1;
       let worked = false;
       try {

@@ -1,12 +1,14 @@
 // The album index's files, under "/album-index/<album>/": the item names in chunks, oldest names
 // first ("chunks/<generation>-<n>.json", each written once and never changed), a small head that
 // names the chunks with the first name and count of each ("head-<generation>.json"), and one
-// journal file per change since ("journal-*.json"), written before the change. So a page reads
+// journal file per change since, written before the change: an empty "journal-*~<name>" whose name
+// says the one item it touches, or a "journal-*.json" that lists them. So a page reads
 // the head and the chunks it reaches, whatever the album's size. An index written before chunks
 // is one "snapshot-<generation>.json" of every name; it is read once and written out as chunks.
 // Every change of these files is made by a caller holding the album's lock.
 import { log } from '../log';
 import {
+  createFile,
   directoryAt,
   fileAt,
   isNotFound,
@@ -19,7 +21,9 @@ export const INDEX_ROOT = 'album-index';
 const CHUNK_FOLDER = 'chunks';
 const HEAD = /^head-(\d{16})\.json$/;
 const SNAPSHOT = /^snapshot-(\d{16})\.json$/;
-const JOURNAL = /^journal-\d{16}-[a-z0-9]+\.json$/;
+const JOURNAL = /^journal-\d{16}-[a-z0-9]+(?:\.json|~(.+))$/;
+/** The longest journal name that carries its item's name; a longer one lists it inside. */
+const NAMED_JOURNAL_LENGTH = 200;
 const CHUNK = /^\d{16}-\d+\.json$/;
 /** Names in a chunk; a page of the gallery mostly needs one. */
 export const CHUNK_SIZE = 512;
@@ -151,12 +155,30 @@ export async function findFiles(album: string): Promise<Found> {
   return found;
 }
 
+/**
+ * Notes the items a change is about to touch. One item's name goes into the journal file's own
+ * name: making an empty file is one round trip to the browser's storage, writing one is four.
+ */
+export async function writeJournal(album: string, touched: readonly string[]): Promise<void> {
+  const stamp = `journal-${String(Date.now()).padStart(16, '0')}-${Math.random().toString(36).slice(2, 10) || '0'}`;
+  const [only] = touched;
+  const named = `${stamp}~${only ?? ''}`;
+  if (touched.length === 1 && named.length <= NAMED_JOURNAL_LENGTH)
+    await createFile(at(album, named));
+  else await writeFile(at(album, `${stamp}.json`), JSON.stringify(touched));
+}
+
 async function checkJournals(
   album: string,
   folder: AlbumFolder,
   journals: readonly string[],
 ): Promise<Map<string, boolean>> {
-  const lists = await Promise.all(journals.map(journal => readNames(at(album, journal))));
+  const lists = await Promise.all(
+    journals.map(journal => {
+      const named = JOURNAL.exec(journal)?.[1];
+      return named !== undefined ? [named] : readNames(at(album, journal));
+    }),
+  );
   const names = [...new Set(lists.flat())];
   const present = await Promise.all(names.map(name => folder.has(name)));
   return new Map(names.map((name, index) => [name, present[index] ?? false]));
