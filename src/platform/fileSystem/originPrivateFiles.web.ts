@@ -101,12 +101,13 @@ export async function hasFile(path: string): Promise<boolean> {
   }
 }
 
-export function fileAt(path: string): Promise<File> {
+/**
+ * The file's bytes. A held file's are its Blob as it is: wrapping it anew costs the page a
+ * registration with the browser's blob store, some tenths of a millisecond each time.
+ */
+export function fileAt(path: string): Promise<Blob> {
   const held = heldInMemory(path);
-  if (held) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    return Promise.resolve(new File([held], name, { type: held.type }));
-  }
+  if (held) return Promise.resolve(held);
   return atLocation(path, false, async ({ parent, name }) =>
     (await parent.getFileHandle(name)).getFile(),
   );

@@ -34,8 +34,9 @@ export const transfer: Transfer = {
     return withinTimeLimit(timeoutMs, async signal => {
       const file = await fileAt(filePath);
       const form = new FormData();
-      // A Blob over the file's bytes with the part's type; it refers to the file, it copies nothing.
-      form.append(field, new Blob([file], { type: contentType }), fileName);
+      // The part's type is the Blob's: one over the file's bytes (it copies nothing) where it differs.
+      const part = file.type === contentType ? file : new Blob([file], { type: contentType });
+      form.append(field, part, fileName);
       const response = await fetch(url, {
         method: 'POST',
         headers: callerHeaders(headers),
