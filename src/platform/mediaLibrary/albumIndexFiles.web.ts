@@ -160,12 +160,12 @@ export async function findFiles(album: string): Promise<Found> {
  * name: making an empty file is one round trip to the browser's storage, writing one is four.
  */
 export async function writeJournal(album: string, touched: readonly string[]): Promise<void> {
-  const stamp = `journal-${String(Date.now()).padStart(16, '0')}-${Math.random().toString(36).slice(2, 10) || '0'}`;
+  const journal = `journal-${stamp(Date.now())}-${Math.random().toString(36).slice(2, 10) || '0'}`;
   const [only] = touched;
-  const named = `${stamp}~${only ?? ''}`;
+  const named = `${journal}~${only ?? ''}`;
   if (touched.length === 1 && named.length <= NAMED_JOURNAL_LENGTH)
     await createFile(at(album, named));
-  else await writeFile(at(album, `${stamp}.json`), JSON.stringify(touched));
+  else await writeFile(at(album, `${journal}.json`), JSON.stringify(touched));
 }
 
 async function checkJournals(
