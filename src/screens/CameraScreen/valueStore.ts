@@ -28,6 +28,12 @@ export class ValueStore<T> {
   readonly current = (): T => this.value;
 }
 
-export function useStoreValue<T>(store: ValueStore<T>): T {
-  return useSyncExternalStore(store.subscribe, store.current);
+/** The store's value, or the part of it that `select` picks: a view draws again only when it changes. */
+export function useStoreValue<T>(store: ValueStore<T>): T;
+export function useStoreValue<T, S>(store: ValueStore<T>, select: (value: T) => S): S;
+export function useStoreValue<T, S>(store: ValueStore<T>, select?: (value: T) => S): T | S {
+  return useSyncExternalStore<T | S>(
+    store.subscribe,
+    select ? () => select(store.current()) : store.current,
+  );
 }

@@ -18,7 +18,7 @@ type FlightCardProps = {
 
 /** The new photo on its way into the gallery button, while one flies; touches go through it. */
 export const FlightCard = memo(function Card({ shownCaptures, frame, motion }: FlightCardProps) {
-  const photoPath = useStoreValue(shownCaptures).flight;
+  const photoPath = useStoreValue(shownCaptures, shown => shown.flight);
   if (!photoPath) return null;
   return (
     <Animated.View

@@ -16,7 +16,7 @@ import { capturedFileUri } from '../../../platform/camera';
 import { palette, pressLooks, radii, withPressLook } from '../../../theme';
 import type { Area, Frame } from '../flightGeometry';
 import type { MotionBinding } from '../../../components/motion/motionBinding';
-import { type IndicatorState, useIndicatorState } from '../indicatorState';
+import type { IndicatorState } from '../indicatorState';
 import type { ShownCaptures } from '../useCaptureFlight';
 import { useStoreValue, type ValueStore } from '../valueStore';
 
@@ -35,7 +35,7 @@ type GalleryButtonProps = {
 
 /** Follows the indicator by itself, so that its changes leave the rest of the screen alone. */
 function ProgressBadge({ indicatorState }: { indicatorState: IndicatorState }) {
-  if (useIndicatorState(indicatorState).state !== 'enhancing') return null;
+  if (useStoreValue(indicatorState, shown => shown.state) !== 'enhancing') return null;
   return (
     <View style={styles.badge} testID="gallery-progress-badge">
       <ActivityIndicator size="small" color={palette.accent} />
@@ -52,7 +52,7 @@ export const GalleryButton = memo(function Button({
   onMeasured,
   onPress,
 }: GalleryButtonProps) {
-  const thumbnailPath = useStoreValue(shownCaptures).thumbnail;
+  const thumbnailPath = useStoreValue(shownCaptures, shown => shown.thumbnail);
   const button = useRef<ComponentRef<typeof View>>(null);
   // The flight needs the button's place in the overlay's coordinates, not in its own row.
   const measure = useCallback(() => {
