@@ -47,11 +47,20 @@ function watchRound() {
     capture: true,
     once: true,
   });
-  const observer = new MutationObserver(() => {
+  // Only the changed text is read: reading the page's whole text would lay the page out at every
+  // change, main-thread work of the benchmark's own in the middle of the app's.
+  const changedText = records =>
+    records
+      .map(record =>
+        record.type === 'characterData'
+          ? record.target.data
+          : [...record.addedNodes].map(node => node.textContent).join(' '),
+      )
+      .join(' ');
+  const observer = new MutationObserver(records => {
     if (marks.tap === undefined) return;
-    // Timed as the change is seen, not after the text is read (reading it lays the page out).
     const seen = performance.now();
-    const text = document.body.innerText;
+    const text = changedText(records);
     if (marks.enhancing === undefined && /\bEnhancing\b/.test(text)) marks.enhancing = seen;
     else if (marks.enhancing !== undefined && /\bEnhanced\b/.test(text)) {
       marks.enhanced = seen;
