@@ -1,4 +1,19 @@
-import { keyframesOf, type MotionStep } from './webKeyframes';
+import {
+  DEFAULT_CURVE,
+  DEFAULT_CURVE_BEZIER,
+  keyframesOf,
+  type MotionKeyframe,
+  type MotionStep,
+} from './webKeyframes';
+
+// A browser that cannot read `linear()` timing would refuse the whole animation.
+const LINEAR_TIMING = CSS.supports('animation-timing-function', 'linear(0, 1)');
+
+function playable(frame: MotionKeyframe): MotionKeyframe {
+  return LINEAR_TIMING || frame.easing !== DEFAULT_CURVE
+    ? frame
+    : { ...frame, easing: DEFAULT_CURVE_BEZIER };
+}
 
 /** The element behind a view's ref on the web, if it is one. */
 export function htmlElement(node: unknown): HTMLElement | undefined {
@@ -12,5 +27,5 @@ export function playSteps(
   steps: readonly MotionStep[],
 ): Animation {
   const { frames, duration, delay } = keyframesOf(property, steps);
-  return element.animate(frames, { duration, delay, fill: 'both' });
+  return element.animate(frames.map(playable), { duration, delay, fill: 'both' });
 }

@@ -29,6 +29,9 @@ const inOutQuad = (t: number) => (t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) ** 2);
  */
 export const DEFAULT_CURVE = `linear(${Array.from({ length: 21 }, (_, step) => inOutQuad(step / 20)).join(', ')})`;
 
+/** The same curve for a browser without `linear()` timing: the usual cubic Bézier stand-in. */
+export const DEFAULT_CURVE_BEZIER = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+
 /**
  * Keyframes of one property for steps in time order, after a delay until the first step: a
  * delayed animation leaves the page alone until it starts, where a held keyframe would have the
