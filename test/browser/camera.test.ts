@@ -338,7 +338,24 @@ describe('camera in the browser', () => {
             follow();
           }),
       );
+      // The shutter flash at its brightest in the half second after the tap.
+      const flash = page.evaluate(
+        () =>
+          new Promise<number>(resolve => {
+            const layer = document.querySelector('[data-testid="shutter-flash"]');
+            let brightest = 0;
+            const started = performance.now();
+            const follow = () => {
+              if (layer) brightest = Math.max(brightest, Number(getComputedStyle(layer).opacity));
+              if (performance.now() - started > 500) resolve(brightest);
+              else requestAnimationFrame(follow);
+            };
+            follow();
+          }),
+      );
       await page.getByRole('button', { name: 'Take photo' }).click();
+      const brightest = await flash;
+      assert.ok(brightest > 0.3 && brightest <= 0.72, `the flash peaked at ${brightest}`);
       const card = await landing;
       assert.equal(card.opacity, 1);
       // Opacity, scale, move, turn and corners, played by the browser rather than frame by frame.
