@@ -1,6 +1,6 @@
 import type { SpringSettings } from './motionBinding';
 import { springFrames } from './springFrames';
-import { htmlElement } from './webAnimations.web';
+import { htmlElement, playScales } from './webAnimations.web';
 import { SPRING_STEP_MS } from './webKeyframes';
 
 /**
@@ -31,10 +31,7 @@ export class SpringPlayer {
     this.animation = undefined;
     this.frames = springFrames(value, target, this.settings, SPRING_STEP_MS, velocity);
     if (!this.element || this.frames.length < 2) return;
-    this.animation = this.element.animate(
-      this.frames.map(scale => ({ scale: String(scale) })),
-      { duration: (this.frames.length - 1) * SPRING_STEP_MS, fill: 'forwards' },
-    );
+    this.animation = playScales(this.element, this.frames);
   }
 
   /** Where the running spring is, and how fast it moves (units per second). */

@@ -4,6 +4,7 @@ import {
   keyframesOf,
   type MotionKeyframe,
   type MotionStep,
+  SPRING_STEP_MS,
 } from './webKeyframes';
 
 // A browser that cannot read `linear()` timing would refuse the whole animation.
@@ -28,4 +29,12 @@ export function playSteps(
 ): Animation {
   const { frames, duration, delay } = keyframesOf(property, steps);
   return element.animate(frames.map(playable), { duration, delay, fill: 'both' });
+}
+
+/** Plays a spring's scales, a display frame apart, on the element after `delay` ms. */
+export function playScales(element: HTMLElement, scales: readonly number[], delay = 0): Animation {
+  return element.animate(
+    scales.map(scale => ({ scale: String(scale) })),
+    { duration: (scales.length - 1) * SPRING_STEP_MS, delay, fill: 'forwards' },
+  );
 }

@@ -5,9 +5,11 @@ import { useMemo, useRef } from 'react';
 
 import type { FlightMotion } from './captureMotion';
 import { BOUNCE_DELAY_MS, CARD_START, type FlightTarget } from './flightTimeline';
-import { SPRING_STEP_MS } from '../../components/motion/webKeyframes';
 import { bounceScales, cardSteps } from './motionKeyframes';
-import { htmlElement, playSteps } from '../../components/motion/webAnimations.web';
+import { htmlElement, playScales, playSteps } from '../../components/motion/webAnimations.web';
+
+// The same bounce every flight: sampled once.
+const BOUNCE_SCALES = bounceScales();
 
 export function useFlightMotion(): FlightMotion {
   const card = useRef<HTMLElement>(undefined);
@@ -24,12 +26,9 @@ export function useFlightMotion(): FlightMotion {
       running.current = Object.entries(cardSteps(target)).map(([property, steps]) =>
         playSteps(element, property, steps),
       );
-      const scales = bounceScales();
-      const bounce = button.current?.animate(
-        scales.map(scale => ({ scale: String(scale) })),
-        { delay: BOUNCE_DELAY_MS, duration: (scales.length - 1) * SPRING_STEP_MS },
-      );
-      if (bounce) running.current.push(bounce);
+      if (button.current) {
+        running.current.push(playScales(button.current, BOUNCE_SCALES, BOUNCE_DELAY_MS));
+      }
     };
     return {
       // Until its animations start, the card is at its starting values: unseen.
